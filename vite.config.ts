@@ -1,0 +1,30 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+import postcssRpx from './scripts/postcss-rpx'
+
+const devServerPort = Number(process.env.PORT || 8080)
+
+export default defineConfig({
+  // Relative asset paths: the same build is served at / and at /browser/.
+  base: './',
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  css: { postcss: { plugins: [postcssRpx()] } },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/api': `http://127.0.0.1:${devServerPort}`,
+      '/uploads': `http://127.0.0.1:${devServerPort}`,
+      '/seed': `http://127.0.0.1:${devServerPort}`,
+    },
+  },
+  build: { outDir: 'dist', assetsInlineLimit: 0, reportCompressedSize: true },
+})
