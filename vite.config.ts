@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import postcssRpx from './scripts/postcss-rpx'
+import postcssRpx from './scripts/postcss-rpx.ts'
 
 const devServerPort = Number(process.env.PORT || 8080)
 

@@ -1,0 +1,81 @@
+import type { Component } from 'vue'
+
+export interface PageStyle {
+  enablePullDownRefresh?: boolean
+  /** px from the bottom at which reach-bottom fires; default 50 */
+  onReachBottomDistance?: number
+  /** components the screen's window registers (informational, e.g. the title bar) */
+  usingComponents?: string[]
+}
+
+export interface PageConfig {
+  /** e.g. "pages/index/index" */
+  path: string
+  component: () => Promise<Component | { default: Component }>
+  style?: PageStyle
+}
+
+export interface TabBarItem {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export interface TabBarConfig {
+  color: string
+  selectedColor: string
+  backgroundColor: string
+  borderStyle: 'black' | 'white'
+  list: TabBarItem[]
+}
+
+export interface RouterConfig {
+  pages: PageConfig[]
+  tabBar?: TabBarConfig
+  /** mirror the top screen in the address bar and follow the browser's back button */
+  history?: boolean
+}
+
+export interface PageInstance {
+  /** unique per opened screen */
+  id: number
+  route: string
+  query: Record<string, string>
+  /** the query as the address gave it, for getCurrentPages() */
+  options: Record<string, string>
+  component: Component
+  isTab: boolean
+  style: PageStyle
+  /** the mounted screen's public instance */
+  $vm?: any
+  refreshing: boolean
+  shown: boolean
+}
+
+export type PageHook =
+  | 'onLoad'
+  | 'onShow'
+  | 'onReady'
+  | 'onHide'
+  | 'onUnload'
+  | 'onPullDownRefresh'
+  | 'onReachBottom'
+  | 'onPageScroll'
+  | 'onBackPress'
+
+export const PAGE_HOOKS: PageHook[] = [
+  'onLoad',
+  'onShow',
+  'onReady',
+  'onHide',
+  'onUnload',
+  'onPullDownRefresh',
+  'onReachBottom',
+  'onPageScroll',
+  'onBackPress',
+]
+
+export interface MoveOptions {
+  url: string
+}

@@ -1,0 +1,2 @@
+// Shared test setup; intentionally empty for now.
+export {}
