@@ -1,0 +1,99 @@
+import { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { FeedbackPort, LoadingOptions, ModalOptions, ModalResult, ToastOptions } from './types'
+
+export const APP_RED = '#D82825'
+export const DEFAULT_TOAST_DURATION = 1500
+
+/**
+ * Toasts and dialogs drawn with Vant.
+ *
+ * Vant keeps one toast instance for both toasts and loading masks, as a phone does. We remember which of the two
+ * is on screen so that `hideLoading` never cuts short a toast that replaced the loading (and the other way round).
+ *
+ * Vant also keeps one dialog instance and silently drops the pending promise of a dialog replaced by another, so
+ * dialogs here wait for each other: every `showModal` is answered, in the order asked.
+ */
+export function createBrowserFeedback(): FeedbackPort {
+  let showing: { kind: 'toast' | 'loading' } | null = null
+
+  function mark(kind: 'toast' | 'loading') {
+    const entry = { kind }
+    showing = entry
+    return () => {
+      if (showing === entry) showing = null
+    }
+  }
+
+  function close(kind: 'toast' | 'loading') {
+    if (showing?.kind !== kind) return
+    showing = null
+    closeToast()
+  }
+
+  let queue: Promise<unknown> = Promise.resolve()
+
+  function openDialog(options: ModalOptions): Promise<ModalResult> {
+    return new Promise((resolve) => {
+      let settled = false
+      const settle = (confirm: boolean) => {
+        if (settled) return
+        settled = true
+        window.removeEventListener('popstate', onBack)
+        resolve({ confirm, cancel: !confirm })
+      }
+      // The hardware back button dismisses a phone's dialog as a cancel. Vant's own popstate close would leave
+      // the promise pending, so we handle it here.
+      const onBack = () => {
+        closeDialog()
+        settle(false)
+      }
+      window.addEventListener('popstate', onBack)
+      showDialog({
+        title: options.title ?? '',
+        message: options.content ?? '',
+        showCancelButton: options.showCancel ?? true,
+        confirmButtonText: options.confirmText || '确定',
+        cancelButtonText: options.cancelText || '取消',
+        confirmButtonColor: APP_RED,
+        closeOnPopstate: false,
+      }).then(
+        () => settle(true),
+        () => settle(false),
+      )
+    })
+  }
+
+  return {
+    showToast(options: ToastOptions) {
+      const onClose = mark('toast')
+      showToast({
+        message: options.title,
+        type: options.icon === 'none' ? 'text' : 'success',
+        duration: options.duration ?? DEFAULT_TOAST_DURATION,
+        onClose,
+      })
+    },
+    hideToast() {
+      close('toast')
+    },
+    showModal(options: ModalOptions) {
+      const answer = queue.then(() => openDialog(options))
+      queue = answer
+      return answer
+    },
+    showLoading(options: LoadingOptions) {
+      const onClose = mark('loading')
+      showLoadingToast({
+        message: options.title,
+        forbidClick: options.mask ?? false,
+        duration: 0,
+        onClose,
+      })
+    },
+    hideLoading() {
+      close('loading')
+    },
+  }
+}

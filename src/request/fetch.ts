@@ -1,0 +1,68 @@
+import { appConfig } from '@/app/settings'
+import { http, push } from '@/platform'
+import { isRecord, noReplyResult } from './json'
+import { serverUrl } from './server'
+import { generateSign, nowMs } from './sign'
+import type { ApiReply, FetchResult } from './types'
+
+export interface RequestConfig {
+  /** the app's own version text ("1.1.52"); empty while the launch has not stored it */
+  versionText?: () => unknown
+}
+
+// The version lives in the store, and the store sends its requests through this module. The store hands in a
+// reader instead of being imported, so that this module sits below the store and never imports it.
+let versionText: () => unknown = () => ''
+
+export function configureRequest(config: RequestConfig): void {
+  if (config.versionText) versionText = config.versionText
+}
+
+/** "1.1.52" → 1152; an unknown or unreadable version goes out as 0, never as NaN (which JSON would turn into null). */
+export function versionNumber(text: unknown): number {
+  const value = Number(String(text ?? '').replace(/\./g, ''))
+  return Number.isFinite(value) ? value : 0
+}
+
+function clientId(): string {
+  try {
+    return push.getClientId()
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * Every JSON API call. The added fields go into the caller's own record (screens read `timeamt` back), and the
+ * request carries a copy, so a record reused before this request has left cannot change what it sends.
+ * Resolves for every outcome: with the reply whatever its status and `code`, or with `noReply` set.
+ */
+export async function $fetch<T = ApiReply>(path: string, method: string, params: Record<string, unknown> = {}): Promise<FetchResult<T>> {
+  try {
+    const timeamt = nowMs()
+    params.timeamt = timeamt
+    params.version = versionNumber(versionText())
+    params.client_id = clientId()
+    return await http.request<T>({
+      url: serverUrl + path,
+      method: method === 'g' ? 'GET' : 'POST',
+      data: { ...params },
+      header: { Authorization: `Bearer ${generateSign(timeamt)}` },
+      timeout: appConfig.networkTimeout,
+    })
+  } catch {
+    return noReplyResult<T>('network')
+  }
+}
+
+/** The reply's `code` as a number (servers send it as text at times); undefined when there is no reply body. */
+export function replyCode(result: FetchResult<unknown> | undefined): number | undefined {
+  const body = result?.data
+  if (!isRecord(body) || body.code === undefined || body.code === null) return undefined
+  const code = Number(body.code)
+  return Number.isNaN(code) ? undefined : code
+}
+
+export function isReply(result: FetchResult<unknown> | undefined, code = 100): boolean {
+  return replyCode(result) === code
+}

@@ -1,0 +1,7 @@
+export { serverUrl } from './server'
+export { generateSign } from './sign'
+export { msgToken, decodeProfileToken } from './token'
+export { $fetch, configureRequest, isReply, replyCode, versionNumber, type RequestConfig } from './fetch'
+export { uploadPicture, replyPath } from './upload'
+export { getFullUrl } from './fullUrl'
+export type { ApiReply, FetchResult, Scalar, UserProfile, TokenPayload, ProfilePayload } from './types'
