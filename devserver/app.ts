@@ -1,0 +1,87 @@
+import { resolve } from 'node:path'
+import { Hono } from 'hono'
+import { cors } from 'hono/cors'
+import { controlRoutes } from './control'
+import { faultInjection } from './faults'
+import { checkSignature, parseParams, Refusal, type AppEnv, type RouteContext } from './http'
+import { accountRoutes } from './routes/account'
+import { earningsRoutes } from './routes/earnings'
+import { messageRoutes } from './routes/messages'
+import { publishRoutes } from './routes/publish'
+import { reviewRoutes } from './routes/review'
+import { taskRoutes } from './routes/tasks'
+import { fileRoutes, uploadRoutes } from './routes/uploads'
+import { createSeededState } from './seed'
+import { loadSettings, type ServerSettings } from './settings'
+import type { ServerState } from './state'
+import { staticRoutes } from './static'
+
+export interface ServerOptions {
+  /** seeds the generated parts of the data (earners, view counts, later draws); default 1 */
+  seed?: number
+  /** epoch milliseconds; default Date.now */
+  now?: () => number
+  /** one line per API call and for console-only texts such as SMS codes; default silent */
+  log?: (line: string) => void
+  /** over the settings read from .env and the environment */
+  settings?: Partial<ServerSettings>
+  /** the built app to serve, relative to the working directory; default dist/ (or DIST_DIR) */
+  staticDir?: string
+}
+
+export interface ServerApp {
+  app: Hono<AppEnv>
+  state: ServerState
+  /** `/api/` paths answered without the signature header */
+  unsigned: Set<string>
+}
+
+async function replyCode(response: Response): Promise<string> {
+  if (!response.headers.get('content-type')?.includes('json')) return ''
+  const reply = (await response.clone().json().catch(() => undefined)) as { code?: unknown } | undefined
+  return reply && 'code' in reply ? ` code ${String(reply.code)}` : ''
+}
+
+export function createServerApp(options: ServerOptions = {}): ServerApp {
+  const settings = { ...loadSettings(), ...options.settings }
+  if (options.staticDir) settings.distDir = resolve(options.staticDir)
+  const state = createSeededState(settings, options.now ?? Date.now, options.seed ?? 1)
+  const log = options.log ?? (() => {})
+  const unsigned = new Set<string>()
+  const ctx: RouteContext = { state, unsigned, log }
+
+  const app = new Hono<AppEnv>()
+  app.onError((error, c) => {
+    if (error instanceof Refusal) return c.json({ code: error.code, msg: error.msg })
+    log(`${c.req.method} ${c.req.path} failed: ${error.stack ?? error.message}`)
+    return c.json({ code: 500, msg: '服务器开小差了,请稍后再试' }, 500)
+  })
+  app.notFound((c) =>
+    c.req.path.startsWith('/api/') ? c.json({ code: 404, msg: `接口不存在: ${c.req.path}` }, 404) : c.text('Not Found', 404),
+  )
+
+  app.use('*', async (c, next) => {
+    c.set('state', state)
+    const started = Date.now()
+    await next()
+    // Only the path and the reply code: parameters can hold tokens and passwords.
+    if (options.log && c.req.path.startsWith('/api/')) {
+      log(`${c.req.method} ${c.req.path} ${c.res.status}${await replyCode(c.res)} ${Date.now() - started} ms`)
+    }
+  })
+  app.use('*', faultInjection(state))
+  controlRoutes(app, state)
+
+  const api = new Hono<AppEnv>()
+  api.use('*', cors({ origin: (origin) => origin, allowHeaders: ['Authorization', 'Content-Type'], maxAge: 600 }))
+  api.use('*', parseParams)
+  api.use('*', checkSignature(unsigned))
+  for (const routes of [accountRoutes, taskRoutes, publishRoutes, reviewRoutes, earningsRoutes, messageRoutes, uploadRoutes]) {
+    routes(api, ctx)
+  }
+  app.route('/api', api)
+
+  fileRoutes(app, state)
+  staticRoutes(app, settings.distDir)
+  return { app, state, unsigned }
+}

@@ -1,0 +1,38 @@
+import type { Hono } from 'hono'
+import { parseFault } from './faults'
+import type { AppEnv } from './http'
+import type { ServerState } from './state'
+
+// Test-only controls of the local server; they sit outside /api/ and need no signature.
+
+export function controlRoutes(app: Hono<AppEnv>, state: ServerState): void {
+  const listFaults = () => [...state.faults].map(([path, fault]) => ({ path, ...fault }))
+
+  app.get('/__faults', (c) => c.json({ code: 100, data: listFaults() }))
+  app.post('/__faults', async (c) => {
+    const parsed = parseFault(await c.req.json().catch(() => undefined))
+    if (typeof parsed === 'string') return c.json({ code: 101, msg: parsed }, 400)
+    state.faults.set(parsed.path, parsed.fault)
+    return c.json({ code: 100, data: listFaults() })
+  })
+  app.delete('/__faults', (c) => {
+    const path = c.req.query('path')
+    if (path) state.faults.delete(path)
+    else state.faults.clear()
+    return c.json({ code: 100, data: listFaults() })
+  })
+
+  app.get('/__edition', (c) => c.json({ code: 100, data: state.edition }))
+  app.post('/__edition', async (c) => {
+    const body = (await c.req.json().catch(() => undefined)) as Record<string, unknown> | undefined
+    const version = body?.version
+    const force = body?.app_force
+    if (version !== undefined && typeof version !== 'string' && typeof version !== 'number') {
+      return c.json({ code: 101, msg: 'version must be a text such as "1.1.53"' }, 400)
+    }
+    if (force !== undefined && Number.isNaN(Number(force))) return c.json({ code: 101, msg: 'app_force must be a number' }, 400)
+    if (version !== undefined) state.edition.version = String(version)
+    if (force !== undefined) state.edition.app_force = Number(force)
+    return c.json({ code: 100, data: state.edition })
+  })
+}

@@ -1,0 +1,60 @@
+import QRCode from 'qrcode'
+import { iconSvg, palettes, renderPng, screenshotSvg } from '../pictures'
+import { seededRandom } from '../lib/random'
+import type { ServerSettings } from '../settings'
+import type { ServerState } from '../state'
+import { seedBanners } from './banners'
+import { categories, categoryIconPath, labels } from './catalog'
+import { seedTasks } from './tasks'
+import { avatarPath, seedAccounts, seedUsers } from './users'
+
+/** A fresh state with the seed's users, tasks and banners; the same seed and clock give the same state. */
+export function createSeededState(settings: ServerSettings, now: () => number, seed: number): ServerState {
+  const random = seededRandom(seed)
+  const startedAt = now()
+  const state: ServerState = {
+    settings,
+    now,
+    random,
+    users: new Map(),
+    tasks: new Map(),
+    orders: new Map(),
+    notices: [],
+    categories: categories.map(({ title, child }) => ({ title, child: child.map((c) => ({ ...c })) })),
+    labels: labels.map((label) => ({ ...label })),
+    banners: new Map(),
+    files: new Map(),
+    pictures: new Map(),
+    faults: new Map(),
+    edition: { version: settings.appVersion, app_force: settings.appForce },
+    nextId: { user: 10008, task: 13, order: 1, notice: 1 },
+  }
+  const svg = (draw: () => string) => () => renderPng(draw())
+
+  for (const account of seedAccounts(startedAt)) {
+    state.users.set(account.profile.id, account)
+  }
+  for (const [index, { profile }] of seedUsers.entries()) {
+    state.pictures.set(avatarPath(profile.id), svg(() => iconSvg(160, palettes[index % palettes.length]!, profile.name.slice(0, 1))))
+  }
+  for (const [index, category] of categories.entries()) {
+    state.pictures.set(categoryIconPath(index + 1), svg(() => iconSvg(96, palettes[index % palettes.length]!, category.glyph)))
+  }
+
+  const { banners, pictures: bannerPictures } = seedBanners()
+  state.banners = banners
+  for (const [path, draw] of bannerPictures) state.pictures.set(path, svg(draw))
+
+  const { tasks, pictures: taskPictures } = seedTasks(startedAt, random)
+  for (const task of tasks) state.tasks.set(task.record.id, task)
+  for (const [index, picture] of taskPictures.entries()) {
+    const palette = palettes[index % palettes.length]!
+    state.pictures.set(
+      picture.path,
+      picture.kind === 'qr'
+        ? async () => new Uint8Array(await QRCode.toBuffer(picture.content ?? picture.path, { width: 360, margin: 2 }))
+        : svg(() => screenshotSvg(palette, picture.title, picture.caption)),
+    )
+  }
+  return state
+}

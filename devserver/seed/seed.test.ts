@@ -1,0 +1,72 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { verifyPassword } from '../lib/password'
+import { testServer } from '../testing'
+import { seedUsers } from './users'
+
+describe('the seed', () => {
+  it('has the users the README promises, with hashed passwords only', () => {
+    const { state } = testServer()
+    const profiles = [...state.users.values()].map((account) => account.profile)
+    expect(new Set(profiles.map((p) => p.grade))).toEqual(new Set([1, 2, 3, 4, 5]))
+    expect(profiles.some((p) => p.ali_account === '' && p.ali_name === '')).toBe(true)
+    expect(profiles.some((p) => p.is_authentication === 2 && p.ali_account && p.ali_name && p.grade === 1)).toBe(true)
+    for (const p of profiles) {
+      expect(p.phone).toMatch(/^1[3-9]\d{9}$/)
+      expect(p.activation_code).not.toBe('')
+      expect(p.name).not.toBe('')
+    }
+    expect(new Set(profiles.map((p) => p.phone)).size).toBe(profiles.length)
+    expect(new Set(profiles.map((p) => p.activation_code)).size).toBe(profiles.length)
+
+    const stored = JSON.stringify([...state.users.values()])
+    for (const { profile, password } of seedUsers) {
+      expect(stored).not.toContain(password)
+      const hash = state.users.get(profile.id)!.passwordHash
+      expect(verifyPassword(password, hash)).toBe(true)
+      expect(verifyPassword(`${password}x`, hash)).toBe(false)
+    }
+  })
+
+  it('keeps every task counter consistent and every publisher code real', () => {
+    const { state } = testServer()
+    const codes = new Set([...state.users.values()].map((a) => a.profile.activation_code))
+    for (const { record, publisherId } of state.tasks.values()) {
+      const settled = record.audited_to + record.reject_num + record.work_num
+      expect(record.temporary_num, `task ${record.id}`).toBeGreaterThanOrEqual(settled)
+      expect(record.temporary_num, `task ${record.id}`).toBeLessThanOrEqual(record.all_num)
+      expect(codes.has(record.activation_code)).toBe(true)
+      expect(state.users.get(publisherId)!.profile.activation_code).toBe(record.activation_code)
+      expect(state.users.get(publisherId)!.profile.grade).toBeGreaterThanOrEqual(2)
+      expect(record.end_time).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    }
+  })
+
+  it('draws every picture its records name', async () => {
+    const { state, get } = testServer()
+    const paths = new Set<string>()
+    for (const { record } of state.tasks.values()) {
+      paths.add(record.lcon_img)
+      record.flow_path.forEach((step) => step.imageData.forEach((p) => paths.add(p)))
+      record.complete_img.forEach((p) => paths.add(p))
+      if (record.link_type === 2) paths.add(record.link)
+    }
+    for (const list of state.banners.values()) list.forEach((banner) => paths.add(banner.link))
+    for (const { profile } of state.users.values()) paths.add(profile.head_img)
+    expect([...paths].filter((p) => !state.pictures.has(p))).toEqual([])
+
+    // one of each kind of drawing: slide, round icon, screenshot, QR code
+    for (const path of ['/uploads/seed/banner-1-1.png', '/uploads/seed/banner-7-1.png', '/uploads/seed/task-1-step-1-1.png', '/uploads/seed/task-2-qr.png']) {
+      const response = await get(path)
+      expect(response.headers.get('content-type')).toBe('image/png')
+      expect([...new Uint8Array(await response.arrayBuffer()).subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
+    }
+  })
+
+  it('is the same for the same seed and clock', () => {
+    const a = testServer({ seed: 7 })
+    const b = testServer({ seed: 7 })
+    const records = (s: typeof a) => JSON.stringify([...s.state.tasks.values()].map((t) => t.record))
+    expect(records(a)).toBe(records(b))
+  })
+})

@@ -1,0 +1,54 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+
+export interface ServerSettings {
+  /** shared with the app (VITE_SIGN_KEY); never logged */
+  signKey: string
+  /** shared with the app (VITE_TOKEN_KEY); never logged */
+  tokenKey: string
+  /** the base URL clients are told to use; empty: the origin each request came to */
+  serverUrl: string
+  /** the newest app version /api/edition announces */
+  appVersion: string
+  /** 1 lets the user put the update off */
+  appForce: number
+  /** the built app */
+  distDir: string
+}
+
+export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
+
+/** Plain KEY=VALUE lines; comments, blank lines and anything else are skipped. */
+export function parseEnvFile(text: string): Record<string, string> {
+  const values: Record<string, string> = {}
+  for (const line of text.split(/\r?\n/)) {
+    const match = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line)
+    if (!match) continue
+    const [, key, raw = ''] = match as unknown as [string, string, string]
+    values[key] = /^(['"]).*\1$/.test(raw) ? raw.slice(1, -1) : raw
+  }
+  return values
+}
+
+function readEnvFile(path: string): Record<string, string> {
+  return existsSync(path) ? parseEnvFile(readFileSync(path, 'utf8')) : {}
+}
+
+/**
+ * The app's keys come from the same files Vite reads (.env, then .env.local over it), so both sides agree
+ * without copying secrets around; SIGN_KEY / TOKEN_KEY in the environment win over both.
+ */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, root = repoRoot): ServerSettings {
+  const files = { ...readEnvFile(join(root, '.env')), ...readEnvFile(join(root, '.env.local')) }
+  const first = (...values: (string | undefined)[]) => values.find((v) => v !== undefined && v.trim() !== '')?.trim() ?? ''
+  const force = Number(first(env.SERVER_APP_FORCE, '1'))
+  return {
+    signKey: first(env.SIGN_KEY, files.VITE_SIGN_KEY),
+    tokenKey: first(env.TOKEN_KEY, files.VITE_TOKEN_KEY),
+    serverUrl: first(env.SERVER_URL).replace(/\/+$/, ''),
+    appVersion: first(env.SERVER_APP_VERSION, '1.1.52'),
+    appForce: Number.isFinite(force) ? force : 1,
+    distDir: first(env.DIST_DIR) || join(root, 'dist'),
+  }
+}

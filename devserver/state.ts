@@ -1,0 +1,203 @@
+import type { ServerSettings } from './settings'
+
+/** `UserProfile`: the `data` claim of a profile token, keys and order as the platform writes them. */
+export interface UserProfile {
+  id: number
+  name: string
+  head_img: string
+  real_name: string
+  phone: string
+  id_card: string
+  wx_openid: string
+  unionid: string
+  ali_account: string
+  ali_name: string
+  /** 0/3 none, 1 pending, 2 verified */
+  is_authentication: number
+  activation_code: string
+  balance: number
+  /** 1 doer … 5 yearly advertiser */
+  grade: number
+  task_balance: number
+  divide_into: number
+  quota_surplus: number
+}
+
+export interface UserAccount {
+  profile: UserProfile
+  passwordHash: string
+  /** the invitation code this user signed up with, empty for none */
+  invitedBy: string
+  createdAt: number
+}
+
+export interface FlowStep {
+  title: string
+  imageData: string[]
+}
+
+export interface RewardEntry {
+  user_name: string
+  insert_date: string
+  price: number
+}
+
+/** `TaskRecord` as the platform returns it. */
+export interface TaskRecord {
+  id: number
+  name: string
+  type: number
+  type_name: string
+  lcon_img: string
+  label: string
+  condition: string
+  /** 0 all, 1 iOS, 2 Android */
+  device: number
+  product_name: string
+  /** hours */
+  audit_cycle: number
+  is_repea: number
+  /** 1 web address, 2 QR picture path */
+  link_type: number
+  link: string
+  flow_path: FlowStep[]
+  complete_img: string[]
+  contact_information: string
+  btn_type: number
+  price: number
+  all_num: number
+  end_time: string
+  activation_code: string
+  temporary_num: number
+  audited_to: number
+  reject_num: number
+  work_num: number
+  browse_num: number
+  /** 0 running, 1 paused */
+  temporary_status: number
+  reward: RewardEntry[]
+  is_placement: number
+  remarks: string
+  total_price: number
+}
+
+/** `TaskState`, as the publisher's list groups tasks. */
+export const TaskState = {
+  review: 1,
+  rejected: 2,
+  running: 3,
+  takenDown: 4,
+  reported: 5,
+  paused: 6,
+  unpaid: 7,
+} as const
+export type TaskStateCode = (typeof TaskState)[keyof typeof TaskState]
+
+export interface TaskEntry {
+  record: TaskRecord
+  publisherId: number
+  state: TaskStateCode
+  createdAt: number
+}
+
+/** `TaskOrder`: one doer's take of one task. */
+export interface TaskOrder {
+  id: number
+  task_id: number
+  task_name: string
+  price: number
+  member_id: number
+  member_name: string
+  task_screenshot: string[]
+  reserve_information: string
+  reject_report: string
+  report_remark: string
+  is_report: number
+  status: number
+  remark: string
+  remarks: string
+  update_time: string
+}
+
+export interface OrderEntry {
+  order: TaskOrder
+  /** the order's state code; the order endpoints define the codes */
+  state: number
+  /** epoch ms by which the first submission is due */
+  deadline: number
+  createdAt: number
+}
+
+/** `NoticeMessage` */
+export interface NoticeMessage {
+  type: number
+  title: string
+  content: string
+  insert_time: string
+  transparent_txt: string
+}
+
+export interface NoticeEntry {
+  id: number
+  userId: number
+  message: NoticeMessage
+}
+
+export interface BannerItem {
+  id: number
+  name: string
+  link: string
+  href: string
+}
+
+export interface TaskCategory {
+  title: string
+  child: { id: number; title: string }[]
+}
+
+export interface TaskLabel {
+  id: number
+  title: string
+}
+
+export interface StoredFile {
+  contentType: string
+  bytes: Uint8Array<ArrayBuffer>
+}
+
+/** Draws a seed picture (PNG bytes) the first time someone asks for it. */
+export type PictureRecipe = () => Uint8Array<ArrayBuffer> | Promise<Uint8Array<ArrayBuffer>>
+
+export type FaultKind = 'delay' | 'noreply' | 'http500' | 'badjson' | 'numbersAsText'
+export const faultKinds: readonly FaultKind[] = ['delay', 'noreply', 'http500', 'badjson', 'numbersAsText']
+
+export interface Fault {
+  kind: FaultKind
+  /** removed after the first request it hits */
+  once?: boolean
+  /** for 'delay' */
+  ms?: number
+}
+
+export interface ServerState {
+  settings: ServerSettings
+  /** epoch ms; tests move it */
+  now: () => number
+  /** the seeded sequence; later changes (order ids, draws) take from it so a run can be replayed */
+  random: () => number
+  users: Map<number, UserAccount>
+  tasks: Map<number, TaskEntry>
+  orders: Map<number, OrderEntry>
+  notices: NoticeEntry[]
+  categories: TaskCategory[]
+  labels: TaskLabel[]
+  /** by `BannerType`: 1 launch guide, 2 home carousel, 6 novice guide, 7 home menu, 8 home labels */
+  banners: Map<number, BannerItem[]>
+  /** uploads and drawn seed pictures, by their server-relative path */
+  files: Map<string, StoredFile>
+  pictures: Map<string, PictureRecipe>
+  /** by exact request path, or a prefix ending in "*" */
+  faults: Map<string, Fault>
+  edition: { version: string; app_force: number }
+  nextId: { user: number; task: number; order: number; notice: number }
+}

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screenshot, usePhone } from './support'
+
+const { phone } = usePhone()
+
+const HOME = '/#/pages/e2e/home/home'
+
+async function pull(page: Page, selector: string, distance = 260) {
+  const box = (await page.locator(selector).boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + 40
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 12 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+describe('the app frame in Chromium', () => {
+  it('moves through the page stack, mirrors it in the address bar and follows the back button', async () => {
+    const page = await phone()
+    await page.goto(HOME)
+    await expect.poll(() => page.getByText('测试首页').isVisible()).toBe(true)
+    await screenshot(page, 'shell-home')
+
+    await page.getByText('打开详情').click()
+    await expect.poll(() => page.locator('[data-test=query]').textContent()).toBe('42 任务')
+    expect(decodeURIComponent(new URL(page.url()).hash)).toBe('#/pages/e2e/detail/detail?id=42&name=任务')
+    expect(await page.locator('.qv-tabbar').count()).toBe(0)
+
+    await page.locator('.qv-page--active [data-test=deeper]').click()
+    await expect.poll(() => page.locator('.qv-page--active [data-test=query]').textContent()).toBe('43 next')
+
+    await page.goBack()
+    await expect.poll(() => page.locator('.qv-page--active [data-test=query]').textContent()).toBe('42 任务')
+    await page.locator('.qv-page--active [data-test=back]').click()
+    await expect.poll(() => page.locator('.qv-page--active .harness__title').isVisible()).toBe(true)
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/e2e/home/home')
+  })
+
+  it('reopens the screen in the address bar after a reload, with the entry screen below it', async () => {
+    const page = await phone()
+    await page.goto('/#/pages/e2e/detail/detail?id=7&name=x')
+    await expect.poll(() => page.locator('[data-test=query]').textContent()).toBe('7 x')
+    await page.reload()
+    await expect.poll(() => page.locator('[data-test=query]').textContent()).toBe('7 x')
+    await page.locator('[data-test=back]').click()
+    await expect.poll(() => page.getByText('测试首页').isVisible()).toBe(true)
+  })
+
+  it('shows a toast, a dialog that answers, and a badge on the tab bar', async () => {
+    const page = await phone()
+    await page.goto(HOME)
+    await page.getByText('提示', { exact: true }).click()
+    await expect.poll(() => page.locator('.van-toast').getByText('操作成功').isVisible()).toBe(true)
+    await screenshot(page, 'shell-toast')
+
+    await page.getByText('对话框').click()
+    const dialog = page.locator('.van-dialog')
+    await expect.poll(() => dialog.isVisible()).toBe(true)
+    expect(await dialog.locator('.van-dialog__header').textContent()).toBe('提示')
+    expect(await dialog.locator('.van-dialog__message').textContent()).toBe('确定继续吗')
+    await screenshot(page, 'shell-dialog')
+    await dialog.getByText('取消').click()
+    await expect.poll(() => page.locator('[data-test=choice]').textContent()).toBe('choice: cancel')
+
+    await page.getByText('角标').click()
+    await expect.poll(() => page.locator('.qv-tabbar__badge').textContent()).toBe('5')
+    await screenshot(page, 'shell-badge')
+    await page.locator('.qv-tabbar__item').nth(1).click()
+    await expect.poll(() => page.getByText('第二个标签').isVisible()).toBe(true)
+    await page.locator('.qv-tabbar__item').nth(0).click()
+    await page.locator('.qv-tabbar__item').nth(1).click()
+    // the tab was kept alive: shown twice, created once
+    await expect.poll(() => page.locator('[data-test=shows]').textContent()).toBe('shows: 2')
+  })
+
+  it('refreshes on a pull-down and ends the indicator', async () => {
+    const page = await phone()
+    await page.goto(HOME)
+    await expect.poll(() => page.getByText('测试首页').isVisible()).toBe(true)
+    await pull(page, '.qv-page--active .harness')
+    await expect.poll(() => page.locator('[data-test=refreshes]').textContent()).toBe('refreshes: 1')
+    await expect.poll(() => page.locator('.van-pull-refresh__head').textContent(), { timeout: 3000 }).toBe('')
+  })
+})

@@ -1,0 +1,55 @@
+// npm test: the type check, the unit tests, then the browser tests in Chromium.
+// Ends with one line "N passed, N failed" over all of them.
+import { spawnSync } from 'node:child_process'
+import { readFileSync, rmSync, mkdirSync } from 'node:fs'
+import { findChromium } from './chromium.mjs'
+
+const ci = process.env.CI === 'true'
+let passed = 0
+let failed = 0
+let skipped = 0
+
+function step(name, cmd, args, env = {}) {
+  console.log(`\n== ${name}`)
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
+  return r.status === 0
+}
+
+function vitest(name, config, report) {
+  rmSync(report, { force: true })
+  const ok = step(name, 'npx', ['vitest', 'run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`])
+  try {
+    const r = JSON.parse(readFileSync(report, 'utf8'))
+    passed += r.numPassedTests
+    failed += r.numFailedTests
+    skipped += r.numPendingTests + (r.numTodoTests || 0)
+    // a suite that failed to load counts as a failure even though no test in it ran
+    failed += r.testResults.filter((t) => t.status === 'failed' && !t.assertionResults?.length).length
+  } catch {
+    failed += 1
+  }
+  if (!ok && failed === 0) failed += 1
+}
+
+mkdirSync('e2e/artifacts', { recursive: true })
+
+if (step('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])) passed += 1
+else failed += 1
+
+vitest('unit and screen tests', 'vitest.config.ts', 'e2e/artifacts/unit-report.json')
+
+const chromium = findChromium()
+if (chromium) {
+  vitest('browser tests', 'e2e/vitest.config.ts', 'e2e/artifacts/e2e-report.json')
+} else if (ci) {
+  console.error('\n!! No Chromium found (set CHROMIUM_PATH or install chromium): browser tests cannot run under CI.')
+  failed += 1
+} else {
+  console.warn('\n' + '!'.repeat(72))
+  console.warn('!! No Chromium found: the BROWSER TESTS WERE SKIPPED.')
+  console.warn('!! Install Debian\'s chromium (apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH.')
+  console.warn('!'.repeat(72))
+}
+
+console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`)
+process.exit(failed ? 1 : 0)

@@ -1,0 +1,51 @@
+import { createApp, type Component } from 'vue'
+import './styles/app.css'
+import App from './App.vue'
+import { installPlatform } from '@/platform'
+import { createBrowserPlatform } from '@/platform/browser'
+import { createSandboxPlatform } from '@/platform/sandbox'
+import { PAGE_HOOKS, createRouter, installRouter, type PageConfig } from '@/platform/router'
+import { $fetch, generateSign, serverUrl } from '@/request'
+import { store } from '@/store'
+import { registeredPages, tabBarFor } from './pages'
+import { launch } from './launch'
+import { appConfig, settings } from './settings'
+
+async function main() {
+  const phone = {
+    app: { name: appConfig.name, version: appConfig.version, versionCode: appConfig.versionCode },
+    networkTimeout: appConfig.networkTimeout,
+  }
+  installPlatform(settings.sandbox ? createSandboxPlatform(phone) : createBrowserPlatform(phone))
+
+  let pages: PageConfig[] = registeredPages()
+  let tabBar = tabBarFor(pages)
+  // Browser tests add their own screens after the app's; the branch and its module vanish from a normal build.
+  if (import.meta.env.VITE_E2E === '1') {
+    const harness = await import('../../e2e/harness/pages')
+    pages = [...pages, ...harness.testPages]
+    tabBar ??= harness.testTabBar
+  }
+  const router = createRouter({ pages, tabBar, history: true })
+  installRouter(router)
+
+  const app = createApp(App as Component)
+  app.use(store)
+  // A screen's lifecycle options from mixins and from the screen itself all run.
+  for (const hook of PAGE_HOOKS) {
+    app.config.optionMergeStrategies[hook] = (parent: unknown, child: unknown) =>
+      parent && child ? ([] as unknown[]).concat(parent, child) : (child ?? parent)
+  }
+  app.config.globalProperties.$fetch = $fetch
+  app.config.globalProperties.$serverUrl = serverUrl
+  app.config.globalProperties.$generateSign = generateSign
+  if (import.meta.env.VITE_E2E === '1') {
+    ;(window as unknown as Record<string, unknown>).__quvemo = { store, router }
+  }
+  app.mount('#app')
+
+  launch(store)
+  await router.start()
+}
+
+void main()

@@ -1,0 +1,126 @@
+import type { Component } from 'vue'
+import type { PageConfig, TabBarConfig } from '@/platform/router'
+import redEnvelopes from '@/static/tab/red_envelopes.png'
+import redEnvelopesActive from '@/static/tab/red_envelopes_active.png'
+import invite from '@/static/tab/invite.png'
+import inviteActive from '@/static/tab/invite_active.png'
+import notice from '@/static/tab/notice.png'
+import noticeActive from '@/static/tab/notice_active.png'
+import center from '@/static/tab/center.png'
+import centerActive from '@/static/tab/center_active.png'
+
+type Loader = () => Promise<Component | { default: Component }>
+
+/**
+ * Every screen of the app, in registry order; the first is the entry screen.
+ * A screen that is not written yet has no loader and stays out of the registry:
+ * adding a screen is giving its line a loader.
+ */
+export const screens: ReadonlyArray<readonly [path: string, load: Loader | null]> = [
+  ['pages/index/index', null],
+  ['pages/labelTaskList/labelTaskList', null],
+  ['pages/updateContent/updateContent', null],
+  ['pages/noviceGuide/noviceGuide', null],
+  ['pages/webViewGame/webViewGame', null],
+  ['pages/notice/notice', null],
+  ['pages/myspace/myspace', null],
+  ['pages/myTask/myTask', null],
+  ['pages/releaseTaskList/releaseTaskList', null],
+  ['pages/releaseTask/releaseTask', null],
+  ['pages/rwdetails/rwdetails', null],
+  ['pages/submitTask/submitTask', null],
+  ['pages/submitTaskSuccess/submitTaskSuccess', null],
+  ['pages/submitTaskSuccess/cpcWebviewContainer/cpcWebviewContainer', null],
+  ['pages/grade/grade', null],
+  ['pages/question/question', null],
+  ['pages/help/help', null],
+  ['pages/cashOut/cashOut', null],
+  ['pages/friend/friend', null],
+  ['pages/userinfo/userinfo', null],
+  ['pages/share/share', null],
+  ['pages/taskAudit/taskAudit', null],
+  ['pages/treaty/treaty', null],
+  ['pages/login/login', null],
+  ['pages/scanQRcodeReg/scanQRcodeReg', null],
+  ['pages/reg/reg', null],
+  ['pages/cashOutSecondStep/cashOutSecondStep', null],
+  ['pages/rank/rank', null],
+  ['pages/preview/preview', null],
+  ['pages/previewFromCreateTask/previewFromCreateTask', null],
+  ['pages/search/search', null],
+  ['pages/boundPhone/boundPhone', null],
+  ['pages/findPwd/findPwd', null],
+  ['pages/reaudit/reaudit', null],
+  ['pages/taskManage/taskManage', null],
+  ['pages/editTask/editTask', null],
+  ['pages/unPayTask/unPayTask', null],
+  ['pages/authentication/authentication', null],
+  ['pages/about/about', null],
+  ['pages/bonus/bonus', null],
+  ['pages/turntable/turntable', null],
+  ['pages/clock/clock', null],
+  ['pages/clock/myRecord/myRecord', null],
+  ['pages/clock/rule/rule', null],
+  ['pages/hadPassTaskListExport/hadPassTaskListExport', null],
+  ['pages/hadPassTaskListExport/pcExport/pcExport', null],
+  ['pages/appGuard/appGuard', null],
+  ['pages/appGuard/versionTooLow/versionTooLow', null],
+  ['pages/taskBeReportDetail/taskBeReportDetail', null],
+  ['pages/myTask/lookReason/lookReason', null],
+]
+
+const pullDownRefresh = new Set([
+  'pages/index/index',
+  'pages/labelTaskList/labelTaskList',
+  'pages/updateContent/updateContent',
+  'pages/notice/notice',
+  'pages/myspace/myspace',
+  'pages/myTask/myTask',
+  'pages/releaseTaskList/releaseTaskList',
+  'pages/friend/friend',
+  'pages/reaudit/reaudit',
+  'pages/taskManage/taskManage',
+  'pages/editTask/editTask',
+  'pages/clock/clock',
+  'pages/hadPassTaskListExport/hadPassTaskListExport',
+  'pages/taskBeReportDetail/taskBeReportDetail',
+])
+
+/** Screens that draw no shared title bar (the login screen draws its own copy). */
+const withoutTitleBar = new Set([
+  'pages/index/index',
+  'pages/myspace/myspace',
+  'pages/login/login',
+  'pages/clock/clock',
+  'pages/hadPassTaskListExport/pcExport/pcExport',
+  'pages/appGuard/appGuard',
+  'pages/appGuard/versionTooLow/versionTooLow',
+])
+
+export function windowStyle(path: string): NonNullable<PageConfig['style']> {
+  return {
+    enablePullDownRefresh: pullDownRefresh.has(path),
+    usingComponents: withoutTitleBar.has(path) ? [] : ['cmd-nav-bar'],
+  }
+}
+
+export function registeredPages(list = screens): PageConfig[] {
+  return list
+    .filter((entry): entry is readonly [string, Loader] => entry[1] !== null)
+    .map(([path, load]) => ({ path, component: load, style: windowStyle(path) }))
+}
+
+const tabs = [
+  { pagePath: 'pages/index/index', text: '赚佣金', iconPath: redEnvelopes, selectedIconPath: redEnvelopesActive },
+  { pagePath: 'pages/friend/friend', text: '邀好友', iconPath: invite, selectedIconPath: inviteActive },
+  { pagePath: 'pages/notice/notice', text: '通知', iconPath: notice, selectedIconPath: noticeActive },
+  { pagePath: 'pages/myspace/myspace', text: '我的', iconPath: center, selectedIconPath: centerActive },
+]
+
+/** The four-tab bar, showing the tabs whose screens exist. */
+export function tabBarFor(pages: PageConfig[]): TabBarConfig | undefined {
+  const present = new Set(pages.map((p) => p.path))
+  const list = tabs.filter((t) => present.has(t.pagePath))
+  if (!list.length) return undefined
+  return { color: '#7A7E83', selectedColor: '#D82825', backgroundColor: '#ffffff', borderStyle: 'black', list }
+}

@@ -1,0 +1,36 @@
+// Every setting the app knows, read in one place from the build's environment (.env, .env.local, the shell).
+// A blank server URL means "the origin that served the app", which is how the local server runs it.
+
+function read(name: string): string {
+  const env = import.meta.env as Record<string, string | undefined>
+  return (env[name] ?? '').trim()
+}
+
+function origin(): string {
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080'
+}
+
+const configuredServer = read('VITE_SERVER_URL').replace(/\/+$/, '')
+
+export const settings = {
+  /** scheme and host of the platform's server, no trailing "/" */
+  serverUrl: configuredServer || origin(),
+  /** 13 lowercase hexadecimal characters; signs every request */
+  signKey: read('VITE_SIGN_KEY'),
+  /** 10 lowercase hexadecimal characters; HMAC key of request and profile tokens */
+  tokenKey: read('VITE_TOKEN_KEY'),
+  partnerUrl: read('VITE_PARTNER_URL'),
+  partnerMediaId: read('VITE_PARTNER_MEDIA_ID'),
+  partnerKey: read('VITE_PARTNER_KEY'),
+  officialSite: read('VITE_OFFICIAL_SITE'),
+  /** the sandbox payment sheet and WeChat sign-in, for demos against the local server */
+  sandbox: read('VITE_PLATFORM_SANDBOX') === '1',
+} as const
+
+export const appConfig = {
+  name: 'Quvemo',
+  version: '1.1.52',
+  versionCode: 1152,
+  /** requests, uploads, downloads */
+  networkTimeout: 60000,
+} as const
