@@ -9,6 +9,9 @@ describe('getFullUrl', () => {
     ['/uploads/a.png', `${testSettings.serverUrl}/uploads/a.png`],
     ['https://cdn.test/a.png', 'https://cdn.test/a.png'],
     ['http://cdn.test/a.png', 'http://cdn.test/a.png'],
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
   ])('%s → %s', (path, full) => {
     expect(getFullUrl(path)).toBe(full)
   })

@@ -31,7 +31,12 @@ export const guidePageActions: ActionTree<GuidePageState, RootState> = {
     }
     const result = await $fetch('/api/getBannerList', '', { type: LAUNCH_GUIDE_BANNERS })
     const list: unknown = result.data?.data
-    if (!Array.isArray(list)) return
+    // With no picture to show, the guide would never draw and so never be closed, and the home tab keeps
+    // the tab bar hidden while it is open: nothing to show closes it (without marking it seen).
+    if (!Array.isArray(list) || list.length === 0) {
+      commit('CLOSE_LANUNCH_GUIDE')
+      return
+    }
     const slides = list.map((item: BannerItem) =>
       typeof item?.link === 'string' ? { ...item, link: getFullUrl(item.link) } : item,
     )

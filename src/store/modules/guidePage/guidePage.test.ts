@@ -47,13 +47,16 @@ describe('GET_FIRST_LAUNCH_GUIDE', () => {
   })
 
   it.each([
-    ['a refusal', { code: 101, msg: 'x', data: null }],
-    ['a record in place of a list', { code: 100, msg: '', data: banners[0] }],
-  ])('keeps the empty list and the switch on %s', async (_case, body) => {
-    installFakePlatform({ request: () => reply(body) })
+    ['a refusal', reply({ code: 101, msg: 'x', data: null })],
+    ['a record in place of a list', reply({ code: 100, msg: '', data: banners[0] })],
+    ['an empty list', reply({ code: 100, msg: '', data: [] })],
+    ['no reply', { statusCode: 0, header: {}, data: undefined, noReply: 'network' as const }],
+  ])('closes the guide, without marking it seen, on %s', async (_case, response) => {
+    const fake = installFakePlatform({ request: () => response })
     const store = createAppStore()
     await store.dispatch('GET_FIRST_LAUNCH_GUIDE')
-    expect(store.state.guidePage).toEqual({ guidePageSwitch: true, guildSwiperList: [] })
+    expect(store.state.guidePage).toEqual({ guidePageSwitch: false, guildSwiperList: [] })
+    expect(fake.saved.has('launchFlag')).toBe(false)
   })
 })
 
