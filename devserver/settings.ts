@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 
 export interface ServerSettings {
   /** shared with the app (VITE_SIGN_KEY); never logged */
@@ -17,7 +17,8 @@ export interface ServerSettings {
   distDir: string
 }
 
-export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
+// Built from the file path, not new URL('..', import.meta.url), which Vite rewrites when the app's tests load this module.
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Plain KEY=VALUE lines; comments, blank lines and anything else are skipped. */
 export function parseEnvFile(text: string): Record<string, string> {
