@@ -22,6 +22,13 @@ export function controlRoutes(app: Hono<AppEnv>, state: ServerState): void {
     return c.json({ code: 100, data: listFaults() })
   })
 
+  // The last SMS code sent to a number, which a person would read on the phone and a browser test cannot.
+  app.get('/__sms', (c) => {
+    const sms = state.smsCodes.get(c.req.query('phone') ?? '')
+    if (!sms) return c.json({ code: 101, msg: 'no code was sent to this number' }, 404)
+    return c.json({ code: 100, data: { phone: sms.phone, type: sms.type, code: sms.code, expiresAt: sms.expiresAt } })
+  })
+
   app.get('/__edition', (c) => c.json({ code: 100, data: state.edition }))
   app.post('/__edition', async (c) => {
     const body = (await c.req.json().catch(() => undefined)) as Record<string, unknown> | undefined

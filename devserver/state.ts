@@ -29,6 +29,41 @@ export interface UserAccount {
   /** the invitation code this user signed up with, empty for none */
   invitedBy: string
   createdAt: number
+  /** the phone's device identifier sent at registration or WeChat sign-in, empty when unknown */
+  deviceId?: string
+  /** the full ID card number once verified; the profile, which tokens carry, holds it masked */
+  idCardNumber?: string
+  /** a real-name submission the reviewer has not decided yet */
+  realNameReview?: RealNameSubmission
+}
+
+/** The real-name field set of `/api/saveUserInfo`, as the reviewer gets it. */
+export interface RealNameSubmission {
+  real_name: string
+  id_card: string
+  card_just_img: string
+  card_back_img: string
+  submittedAt: number
+}
+
+/** `SmsCodeType`: 1 registration, 2 login, 3 password reset and phone binding */
+export type SmsCodeType = 1 | 2 | 3
+
+export interface SmsCode {
+  phone: string
+  type: SmsCodeType
+  code: string
+  sentAt: number
+  expiresAt: number
+  /** wrong guesses so far; the code is void after a few */
+  failures: number
+}
+
+/** What WeChat would answer for an access token (or an OAuth code) when the server asks who it belongs to. */
+export interface WechatIdentity {
+  openid: string
+  unionid: string
+  nickname: string
 }
 
 export interface FlowStep {
@@ -126,7 +161,21 @@ export interface OrderEntry {
   /** epoch ms by which the first submission is due */
   deadline: number
   createdAt: number
+  /** handed in again after a rejection; the platform allows that once */
+  resubmitted?: boolean
 }
+
+/** `OrderState`, the `type` of the doer's order list. */
+export const OrderState = {
+  notSubmitted: 0,
+  passed: 1,
+  rejected: 2,
+  awaitingReview: 4,
+  reported: 5,
+} as const
+
+/** Time a doer has to hand in the proof of a take. */
+export const ORDER_TIME_LIMIT_MS = 3600 * 1000
 
 /** `NoticeMessage` */
 export interface NoticeMessage {
@@ -199,5 +248,9 @@ export interface ServerState {
   /** by exact request path, or a prefix ending in "*" */
   faults: Map<string, Fault>
   edition: { version: string; app_force: number }
+  /** the last SMS code sent to each phone number */
+  smsCodes: Map<string, SmsCode>
+  /** the WeChat credentials this server can confirm, by access token or code */
+  wechatIdentities: Map<string, WechatIdentity>
   nextId: { user: number; task: number; order: number; notice: number }
 }

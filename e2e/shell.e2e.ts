@@ -5,6 +5,8 @@ import { screenshot, usePhone } from './support'
 const { phone } = usePhone()
 
 const HOME = '/#/pages/e2e/home/home'
+// the app's own entry screen (the home tab), which a lone screen opened by address goes back to
+const entryRoute = 'pages/index/index'
 
 async function pull(page: Page, selector: string, distance = 260) {
   const box = (await page.locator(selector).boundingBox())!
@@ -47,7 +49,7 @@ describe('the app frame in Chromium', () => {
     await page.reload()
     await expect.poll(() => page.locator('[data-test=query]').textContent()).toBe('7 x')
     await page.locator('[data-test=back]').click()
-    await expect.poll(() => page.getByText('测试首页').isVisible()).toBe(true)
+    await expect.poll(() => page.evaluate(() => (window as any).__quvemo.router.top()?.route)).toBe(entryRoute)
   })
 
   it('shows a toast, a dialog that answers, and a badge on the tab bar', async () => {
@@ -67,14 +69,19 @@ describe('the app frame in Chromium', () => {
     await expect.poll(() => page.locator('[data-test=choice]').textContent()).toBe('choice: cancel')
 
     await page.getByText('角标').click()
+    await page.getByText('回到标签页').click()
     await expect.poll(() => page.locator('.qv-tabbar__badge').textContent()).toBe('5')
     await screenshot(page, 'shell-badge')
+    const tabIds = () =>
+      page.evaluate(() => Object.values((window as any).__quvemo.router.state.tabs).map((p: any) => `${p.route}#${p.id}`).sort())
     await page.locator('.qv-tabbar__item').nth(1).click()
-    await expect.poll(() => page.getByText('第二个标签').isVisible()).toBe(true)
+    const both = await tabIds()
+    expect(both).toHaveLength(2)
     await page.locator('.qv-tabbar__item').nth(0).click()
     await page.locator('.qv-tabbar__item').nth(1).click()
-    // the tab was kept alive: shown twice, created once
-    await expect.poll(() => page.locator('[data-test=shows]').textContent()).toBe('shows: 2')
+    // both tabs were kept alive: the same two screens, none created again
+    expect(await tabIds()).toEqual(both)
+    expect(await page.locator('.qv-tabbar__item').nth(1).getAttribute('aria-selected')).toBe('true')
   })
 
   it('refreshes on a pull-down and ends the indicator', async () => {

@@ -6,7 +6,9 @@ import type { ServerState } from '../state'
 import { seedBanners } from './banners'
 import { categories, categoryIconPath, labels } from './catalog'
 import { seedTasks } from './tasks'
+import { seedOrders } from './orders'
 import { avatarPath, seedAccounts, seedUsers } from './users'
+import { seedWechatIdentities } from './wechat'
 
 /** A fresh state with the seed's users, tasks and banners; the same seed and clock give the same state. */
 export function createSeededState(settings: ServerSettings, now: () => number, seed: number): ServerState {
@@ -27,6 +29,8 @@ export function createSeededState(settings: ServerSettings, now: () => number, s
     pictures: new Map(),
     faults: new Map(),
     edition: { version: settings.appVersion, app_force: settings.appForce },
+    smsCodes: new Map(),
+    wechatIdentities: seedWechatIdentities(),
     nextId: { user: 10008, task: 13, order: 1, notice: 1 },
   }
   const svg = (draw: () => string) => () => renderPng(draw())
@@ -47,6 +51,8 @@ export function createSeededState(settings: ServerSettings, now: () => number, s
 
   const { tasks, pictures: taskPictures } = seedTasks(startedAt, random)
   for (const task of tasks) state.tasks.set(task.record.id, task)
+  for (const entry of seedOrders(startedAt, state)) state.orders.set(entry.order.id, entry)
+  state.nextId.order = Math.max(0, ...state.orders.keys()) + 1
   for (const [index, picture] of taskPictures.entries()) {
     const palette = palettes[index % palettes.length]!
     state.pictures.set(

@@ -27,6 +27,8 @@ interface TaskSeed {
   endInDays: number
   pinned?: boolean
   remarks?: string
+  /** minutes since publication; without it the task is (20 − id) days old */
+  ageMinutes?: number
 }
 
 const member = 10002
@@ -110,6 +112,116 @@ const seeds: TaskSeed[] = [
   },
 ]
 
+interface HallKind {
+  type: number
+  link: 1 | 2
+  contact: string
+  condition: string
+  steps: string[]
+  /** task title and product name */
+  items: [string, string][]
+  device?: number
+}
+
+// The running tasks a doer browses in the hall: six of every sub-category, so that each home tab, label list and
+// search has several pages.
+const hallKinds: HallKind[] = [
+  {
+    type: 101, link: 1, contact: '手机号', condition: '未注册过该APP的新用户',
+    steps: ['点击链接下载并安装APP', '用手机号完成注册', '截图注册成功后的个人页'],
+    items: [['趣步APP注册领红包', '趣步'], ['优选商城新人注册', '优选商城'], ['读书APP手机号注册', '夜读'], ['外卖APP新用户注册', '饭点到'], ['理财APP注册实名', '小钱袋'], ['学英语APP注册打卡', '口语星球']],
+  },
+  {
+    type: 102, link: 1, contact: '手机号', condition: '新用户',
+    steps: ['打开网站完成注册', '完善个人资料', '截图会员中心'],
+    items: [['招聘网站注册简历', '职多多'], ['设计素材站注册', '素材仓'], ['论坛注册并发帖', '数码之家论坛'], ['网盘网站注册领空间', '云匣子'], ['二手网站注册认证', '转转乐'], ['旅游网站注册', '途家游']],
+  },
+  {
+    type: 201, link: 2, contact: '微信昵称', condition: '无',
+    steps: ['微信扫码关注公众号', '回复关键词“任务”', '截图回复消息'],
+    items: [['关注公众号「健身日记」', '健身日记'], ['关注公众号领优惠券', '省钱喵'], ['关注本地美食号', '吃遍全城'], ['关注公众号看文章', '晚安故事'], ['关注育儿公众号', '宝妈帮'], ['关注考试资讯号', '考证通']],
+  },
+  {
+    type: 202, link: 1, contact: '微信昵称', condition: '账号注册满30天',
+    steps: ['打开链接进入作者主页', '关注并点赞最新视频', '截图关注状态'],
+    items: [['关注美食短视频博主', '快看短视频'], ['关注萌宠账号并点赞', '抖抖'], ['关注旅行博主', '快看短视频'], ['短视频点赞收藏', '抖抖'], ['关注手工达人', '小视界'], ['关注健身博主并评论', '小视界']],
+  },
+  {
+    type: 301, link: 1, contact: '微信昵称', condition: '朋友圈好友不少于50人',
+    steps: ['保存海报图片', '配文发到朋友圈并保留3小时', '截图朋友圈'],
+    items: [['转发新品发布海报', '轻氧饮'], ['转发家居节活动', '暖家家居'], ['转发课程招生海报', '星火课堂'], ['转发健身房开业', '燃力健身'], ['转发书店活动', '纸间书店'], ['转发水果团购', '鲜果派']],
+  },
+  {
+    type: 302, link: 2, contact: '微信昵称', condition: '需加入3个50人以上的群',
+    steps: ['扫码打开小程序', '分享到3个微信群', '截图分享记录'],
+    items: [['微信群分享拼团链接', '拼拼乐'], ['群分享砍价活动', '砍一刀'], ['分享助力小程序', '助力宝'], ['群分享投票活动', '投个票'], ['分享打卡小程序', '打卡圈'], ['分享优惠券小程序', '券多多']],
+  },
+  {
+    type: 401, link: 1, contact: '手机号', condition: '未安装过该APP',
+    steps: ['在应用商店下载APP', '打开并试用3分钟', '截图APP首页'],
+    items: [['下载「天气通」体验', '天气通'], ['下载记账APP体验', '记账猫'], ['下载音乐APP听歌', '声动音乐'], ['下载壁纸APP', '壁纸君'], ['下载清理APP体验', '手机管家Pro'], ['下载相机APP拍照', '美拍相机']],
+  },
+  {
+    type: 402, link: 2, contact: '微信昵称', condition: '无',
+    steps: ['扫码进入小程序', '完成新手引导', '截图完成页面'],
+    items: [['小程序签到领积分', '签到宝'], ['体验答题小程序', '答题王'], ['小程序养成游戏', '萌宠乐园'], ['体验点餐小程序', '扫码点'], ['小程序测试题', '性格测测'], ['体验步数小程序', '走路赚']],
+  },
+  {
+    type: 501, link: 1, contact: 'QQ昵称', condition: '年满18周岁',
+    steps: ['打开问卷链接', '认真填写全部题目', '截图提交成功页'],
+    items: [['填写出行习惯问卷', '问卷星球'], ['手机使用调查问卷', '问卷星球'], ['饮食偏好调查', '调研宝'], ['线上学习问卷', '调研宝'], ['宠物消费问卷', '问卷星球'], ['运动习惯调查', '调研宝']],
+  },
+  {
+    type: 502, link: 1, contact: '手机号', condition: '无',
+    steps: ['打开链接', '按页面提示完成操作', '截图结果页'],
+    items: [['网页浏览30秒', '简单赚'], ['领取优惠券', '券多多'], ['预约新游戏', '游戏预约站'], ['直播间停留5分钟', '看播'], ['收藏店铺', '优选商城'], ['点亮活动徽章', '简单赚']],
+  },
+]
+
+const hallPublishers = [adv3, adv4, adv5]
+const hallPrices = [0.3, 0.5, 0.8, 1, 1.2, 1.5, 2, 2.5, 3, 4.5, 6, 8.8, 12]
+
+function hallSeeds(): TaskSeed[] {
+  return hallKinds.flatMap((kind, k) =>
+    kind.items.map(([name, product], n): TaskSeed => {
+      const i = k * kind.items.length + n
+      const all = [50, 80, 100, 150, 200, 300, 500, 1000][(i * 5) % 8]!
+      // Every seventh task is nearly full: one to three places left.
+      const taken = i % 7 === 3 ? all - (1 + (i % 3)) : Math.floor((all * ((i * 37) % 90)) / 100)
+      const passed = Math.floor(taken * 0.6)
+      const rejected = Math.floor(taken * 0.05)
+      const awaiting = Math.floor(taken * 0.15)
+      const pinned = i % 10 === 4
+      return {
+        id: 101 + i,
+        name,
+        type: kind.type,
+        publisher: hallPublishers[i % hallPublishers.length]!,
+        state: TaskState.running,
+        price: hallPrices[(i * 7) % hallPrices.length]!,
+        all_num: all,
+        counts: [taken, awaiting, rejected, passed],
+        device: kind.type === 401 ? [0, 1, 2][i % 3]! : 0,
+        product_name: product,
+        link: kind.link === 2 ? { type: 2, content: `https://example.com/hall/${101 + i}` } : { type: 1, url: `https://example.com/hall/${101 + i}` },
+        steps: kind.steps.slice(0, 1 + (i % 3)),
+        samples: 1 + ((i + 1) % 3),
+        label: [1 + (i % 6), 1 + ((i + 2) % 6), 1 + ((i + 4) % 6)].slice(0, 1 + (i % 3)).join(','),
+        condition: kind.condition,
+        contact: kind.contact,
+        audit_cycle: [12, 24, 48, 72][i % 4]!,
+        is_repea: i % 5 === 0 ? 1 : 0,
+        endInDays: 3 + ((i * 11) % 38),
+        pinned,
+        // Publication times alternate between the categories, so every page of the newest tasks mixes them.
+        ageMinutes: 20 + (n * hallKinds.length + k) * 97,
+      }
+    }),
+  )
+}
+
+const allSeeds = [...seeds, ...hallSeeds()]
+
 const earnerNames = ['张**', '王小*', '李**', '赵*', '陈**', '刘*明', '杨**', '黄*', '周**', '吴*华', '孙**', '马*']
 
 export const stepPicturePath = (task: number, step: number, n: number) => `/uploads/seed/task-${task}-step-${step}-${n}.png`
@@ -127,7 +239,7 @@ export interface TaskPictureOrder {
 /** The seeded tasks and the pictures they refer to. */
 export function seedTasks(now: number, random: () => number): { tasks: TaskEntry[]; pictures: TaskPictureOrder[] } {
   const pictures: TaskPictureOrder[] = []
-  const tasks = seeds.map((seed): TaskEntry => {
+  const tasks = allSeeds.map((seed): TaskEntry => {
     const { title: typeName, category } = subCategory(seed.type)
     const publisher = seedUsers.find((user) => user.profile.id === seed.publisher)
     if (!publisher) throw new Error(`task ${seed.id}: no seed user ${seed.publisher}`)
@@ -188,7 +300,8 @@ export function seedTasks(now: number, random: () => number): { tasks: TaskEntry
       // places plus the 15% platform fee, in yuan to the fen
       total_price: seed.state === TaskState.unpaid ? Math.round(seed.price * seed.all_num * 115) / 100 : 0,
     }
-    return { record, publisherId: seed.publisher, state: seed.state, createdAt: now - (20 - seed.id) * DAY }
+    const createdAt = seed.ageMinutes === undefined ? now - (20 - seed.id) * DAY : now - seed.ageMinutes * 60 * 1000
+    return { record, publisherId: seed.publisher, state: seed.state, createdAt }
   })
   return { tasks, pictures }
 }

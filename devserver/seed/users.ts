@@ -90,15 +90,38 @@ function seedHash(phone: string, password: string): string {
 
 export const avatarPath = (id: number) => `/uploads/seed/avatar-${id}.png`
 
+/** An ID card number as profiles and tokens carry it: the first and last four characters, the rest starred. */
+export function maskIdCard(number: string): string {
+  if (number === '') return ''
+  if (number.length <= 8) return '*'.repeat(number.length)
+  return `${number.slice(0, 4)}${'*'.repeat(number.length - 8)}${number.slice(-4)}`
+}
+
+/** The seeded reviewer decides a real-name submission this long after it came in. */
+export const REAL_NAME_REVIEW_MS = 3000
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const ID_CHECK = '10X98765432'
+
+/** The seeded reviewer's rule: a name, and an 18-character mainland ID number whose check character is right. */
+export function realNameReviewPasses(submission: { real_name: string; id_card: string }): boolean {
+  const number = submission.id_card.toUpperCase()
+  if (submission.real_name.trim() === '' || !/^\d{17}[\dX]$/.test(number)) return false
+  const sum = ID_WEIGHTS.reduce((total, weight, i) => total + weight * Number(number[i]), 0)
+  return ID_CHECK[sum % 11] === number[17]
+}
+
 export function seedAccounts(createdAt: number): UserAccount[] {
   return seedUsers.map(({ profile, password }) => {
     const { id, name, phone } = profile
     const full: UserProfile = {
-      id, name, head_img: avatarPath(id), real_name: profile.real_name, phone, id_card: profile.id_card,
+      id, name, head_img: avatarPath(id), real_name: profile.real_name, phone, id_card: maskIdCard(profile.id_card),
       wx_openid: profile.wx_openid, unionid: profile.unionid, ali_account: profile.ali_account, ali_name: profile.ali_name,
       is_authentication: profile.is_authentication, activation_code: profile.activation_code, balance: profile.balance,
       grade: profile.grade, task_balance: profile.task_balance, divide_into: profile.divide_into, quota_surplus: profile.quota_surplus,
     }
-    return { profile: full, passwordHash: seedHash(phone, password), invitedBy: '', createdAt }
+    const account: UserAccount = { profile: full, passwordHash: seedHash(phone, password), invitedBy: '', createdAt }
+    if (profile.id_card) account.idCardNumber = profile.id_card
+    return account
   })
 }

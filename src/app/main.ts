@@ -19,14 +19,12 @@ async function main() {
   installPlatform(settings.sandbox ? createSandboxPlatform(phone) : createBrowserPlatform(phone))
 
   let pages: PageConfig[] = registeredPages()
-  let tabBar = tabBarFor(pages)
   // Browser tests add their own screens after the app's; the branch and its module vanish from a normal build.
   if (import.meta.env.VITE_E2E === '1') {
     const harness = await import('../../e2e/harness/pages')
     pages = [...pages, ...harness.testPages]
-    tabBar ??= harness.testTabBar
   }
-  const router = createRouter({ pages, tabBar, history: true })
+  const router = createRouter({ pages, tabBar: tabBarFor(pages), history: true })
   installRouter(router)
 
   const app = createApp(App as Component)

@@ -1,0 +1,237 @@
+// The home tab's cost, measured on demand (`npm run bench`); not part of the test run.
+//
+// 1. Cold start: the built app opened in a fresh headless Chromium context with the CPU slowed down 4×, timed from
+//    navigation to the first frame that shows a task row; against the floor, a static HTML copy of the same
+//    rendered screen (same rows, same style sheets, same pictures) served by the same local server.
+// 2. The gzip size of the JS and CSS that the home tab loads.
+// 3. The time to append one page of 14 rows to a tab holding 1 page, and to one holding 49 pages.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { AddressInfo } from 'node:net'
+import { serve, type ServerType } from '@hono/node-server'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { createServerApp } from '../devserver/app'
+import { findChromium } from '../scripts/chromium.mjs'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const CPU_SLOWDOWN = 4
+const TARGET = { ratio: 1.5, jsKb: 90, cssKb: 45, appendGrowth: 2 }
+const LATER_LAUNCH = JSON.stringify({ launchFlag: 1 })
+const ROW = '[data-test=task-row]'
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+}
+const ms = (value: number) => `${value.toFixed(1)} ms`
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED')
+
+function build(outDir: string, mode: string) {
+  const run = spawnSync('npx', ['vite', 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
+  if (run.status !== 0) throw new Error(`the ${mode} build failed`)
+}
+
+async function start(staticDir: string): Promise<{ server: ServerType; base: string }> {
+  const { app } = createServerApp({ staticDir, log: () => undefined })
+  return new Promise((resolve) => {
+    const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, (info: AddressInfo) =>
+      resolve({ server, base: `http://127.0.0.1:${info.port}` }),
+    )
+  })
+}
+
+/** A fresh phone: its own cache and storage, a later launch (the guide was closed before). */
+async function freshPage(browser: Browser, slowdown: number): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  // Given as text: tsx would wrap named functions in a helper that does not exist in the page.
+  await context.addInitScript(`
+    localStorage.setItem('launchFlag', ${JSON.stringify(LATER_LAUNCH)});
+    (() => {
+      // The first frame drawn after a task row exists, in ms since navigation began.
+      const seen = () => {
+        if (!document.querySelector('${ROW}')) return false;
+        requestAnimationFrame(() => { window.__firstRow = performance.now() });
+        return true;
+      };
+      // A static page may be parsed already when this runs, or parse without reporting its nodes as mutations.
+      if (seen()) return;
+      const observer = new MutationObserver(() => seen() && observer.disconnect());
+      observer.observe(document, { childList: true, subtree: true });
+      document.addEventListener('DOMContentLoaded', () => seen() && observer.disconnect());
+    })();
+  `)
+  const page = await context.newPage()
+  if (slowdown > 1) {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+  }
+  return page
+}
+
+interface Timeline {
+  firstRow: number
+  /** the entry's script and style sheet have arrived */
+  entryLoaded: number
+  /** the screen has sent its first request */
+  firstRequest: number
+  /** the last reply of the task list has arrived */
+  pageArrived: number
+}
+
+async function firstRowTime(browser: Browser, url: string): Promise<Timeline> {
+  const page = await freshPage(browser, CPU_SLOWDOWN)
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.waitForFunction('window.__firstRow', undefined, { timeout: 30000 })
+  const timeline = (await page.evaluate(`(() => {
+    const entries = performance.getEntriesByType('resource');
+    const end = (list) => list.reduce((latest, e) => Math.max(latest, e.responseEnd), 0);
+    const api = entries.filter((e) => e.name.includes('/api/'));
+    return {
+      firstRow: window.__firstRow,
+      entryLoaded: end(entries.filter((e) => e.initiatorType === 'script' || e.initiatorType === 'link').slice(0, 2)),
+      firstRequest: api.reduce((first, e) => Math.min(first, e.startTime), Infinity),
+      pageArrived: end(api.filter((e) => e.name.endsWith('/api/taskList'))),
+    };
+  })()`)) as Timeline
+  await page.context().close()
+  return timeline
+}
+
+/** The rendered home tab as plain HTML: the same elements and style sheets, no script. */
+async function writeFloor(browser: Browser, base: string, dir: string) {
+  const page = await freshPage(browser, 1)
+  await page.goto(`${base}/`)
+  await page.waitForFunction((row) => document.querySelectorAll(row).length >= 14, ROW)
+  await page.waitForTimeout(500)
+  const html = await page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement
+    copy.querySelectorAll('script, link[rel=modulepreload]').forEach((node) => node.remove())
+    return `<!DOCTYPE html>\n${copy.outerHTML}`
+  })
+  await page.context().close()
+  writeFileSync(join(dir, 'floor.html'), html)
+}
+
+/** Every script and style sheet the home tab loads on a cold start, gzip-compressed as a server would send them. */
+async function homeTabBytes(browser: Browser, base: string) {
+  const page = await freshPage(browser, 1)
+  const bodies: Promise<{ kind: string; size: number; url: string }>[] = []
+  page.on('response', (response) => {
+    const kind = response.request().resourceType()
+    if (kind !== 'script' && kind !== 'stylesheet') return
+    bodies.push(response.body().then((body) => ({ kind, size: gzipSync(body).length, url: response.url() })))
+  })
+  await page.goto(`${base}/`)
+  await page.waitForFunction((row) => document.querySelectorAll(row).length >= 14, ROW)
+  await page.waitForTimeout(1000)
+  const files = await Promise.all(bodies)
+  await page.context().close()
+  const sum = (kind: string) => files.filter((file) => file.kind === kind).reduce((total, file) => total + file.size, 0)
+  return { js: sum('script'), css: sum('stylesheet'), files: files.length }
+}
+
+/** ms to append a page of 14 rows and have it rendered and laid out, at page 2 and at page 50. */
+async function appendCosts(browser: Browser, base: string) {
+  const page = await freshPage(browser, CPU_SLOWDOWN)
+  await page.goto(`${base}/`)
+  await page.waitForFunction((row) => document.querySelectorAll(row).length >= 14, ROW, { timeout: 30000 })
+  // Text again, for the same reason as the init script.
+  const costs = (await page.evaluate(`(async (runs) => {
+    const vm = window.__quvemo.router.state.tabs['pages/index/index'].$vm;
+    const tab = vm.tabBars[0];
+    const sample = tab.taskList.slice(0, 14).map((row) => ({ ...row }));
+    const pageOf = (n) => sample.map((row, i) => ({ ...row, id: n * 100 + i, name: row.name + ' ' + n }));
+    const list = document.querySelector('.index__page');
+    // What a page costs once its reply is in: the rows appended, the list redrawn and laid out.
+    const append = async (n) => {
+      const started = performance.now();
+      tab.taskList.push(...pageOf(n));
+      await vm.$nextTick();
+      void list.offsetHeight;
+      return performance.now() - started;
+    };
+    const second = [];
+    const fiftieth = [];
+    for (let run = 0; run < runs; run++) {
+      tab.taskList = [];
+      await vm.$nextTick();
+      await append(1);
+      second.push(await append(2));
+      for (let n = 3; n < 50; n++) await append(n);
+      fiftieth.push(await append(50));
+    }
+    return { second, fiftieth, rows: list.querySelectorAll('${ROW}').length };
+  })(${RUNS})`)) as { second: number[]; fiftieth: number[]; rows: number }
+  await page.context().close()
+  return costs
+}
+
+async function main() {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)')
+  const dir = mkdtempSync(join(tmpdir(), 'quvemo-bench-'))
+  const appDir = join(dir, 'app')
+  const e2eDir = join(dir, 'e2e')
+  console.log('building the app (production and test builds) …')
+  build(appDir, 'production')
+  build(e2eDir, 'e2e')
+
+  const app = await start(appDir)
+  const e2e = await start(e2eDir)
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  try {
+    // The server draws each seed picture on its first request; a first visit leaves them all drawn.
+    await writeFloor(browser, app.base, appDir)
+    await firstRowTime(browser, `${app.base}/floor.html`)
+
+    const appRuns: Timeline[] = []
+    const floorTimes: number[] = []
+    for (let run = 0; run < RUNS; run++) {
+      appRuns.push(await firstRowTime(browser, `${app.base}/`))
+      floorTimes.push((await firstRowTime(browser, `${app.base}/floor.html`)).firstRow)
+    }
+    const appTimes = appRuns.map((run) => run.firstRow)
+    const ratios = appTimes.map((time, i) => time / floorTimes[i]!)
+    const ratio = median(ratios)
+
+    const bytes = await homeTabBytes(browser, app.base)
+    const append = await appendCosts(browser, e2e.base)
+    const second = median(append.second)
+    const fiftieth = median(append.fiftieth)
+
+    console.log(`\nQuvemo home tab benchmark — ${RUNS} runs, CPU slowed ${CPU_SLOWDOWN}×, headless Chromium 375×667\n`)
+    console.log('cold start to the first task row')
+    console.log(`  app     median ${ms(median(appTimes))}  (${appTimes.map((t) => t.toFixed(0)).join(', ')})`)
+    console.log(`  floor   median ${ms(median(floorTimes))}  (${floorTimes.map((t) => t.toFixed(0)).join(', ')})`)
+    console.log(`  ratio   median ${ratio.toFixed(2)}  target ≤ ${TARGET.ratio}: ${verdict(ratio <= TARGET.ratio)}`)
+    const withoutWait = median(appTimes.map((time, i) => (time - 300) / floorTimes[i]!))
+    console.log(`          (${withoutWait.toFixed(2)} with the 300 ms minimum loading time of the first page taken out)`)
+    const at = (key: keyof Timeline) => ms(median(appRuns.map((run) => run[key])))
+    console.log(`  app timeline (medians): entry script and styles in ${at('entryLoaded')}, first request sent ${at('firstRequest')},`)
+    console.log(`          first page arrived ${at('pageArrived')}, first row drawn ${at('firstRow')}`)
+    console.log('home tab load, gzip')
+    console.log(`  JS      ${kb(bytes.js)}  target ≤ ${TARGET.jsKb} KB: ${verdict(bytes.js <= TARGET.jsKb * 1024)}`)
+    console.log(`  CSS     ${kb(bytes.css)}  target ≤ ${TARGET.cssKb} KB: ${verdict(bytes.css <= TARGET.cssKb * 1024)}`)
+    console.log(`          (${bytes.files} files)`)
+    console.log('appending a page of 14 rows (rendered and laid out)')
+    console.log(`  page 2  median ${ms(second)}  (${append.second.map((t) => t.toFixed(1)).join(', ')})`)
+    console.log(`  page 50 median ${ms(fiftieth)}  (${append.fiftieth.map((t) => t.toFixed(1)).join(', ')})`)
+    console.log(`  growth  ${(fiftieth / second).toFixed(2)}×  target ≤ ${TARGET.appendGrowth}×: ${verdict(fiftieth <= TARGET.appendGrowth * second)}`)
+    console.log(`          (${append.rows} rows drawn at the end)`)
+  } finally {
+    await browser.close()
+    app.server.close()
+    e2e.server.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exitCode = 1
+})

@@ -1,0 +1,130 @@
+import { createHmac } from 'node:crypto'
+import { describe, expect, it } from 'vitest'
+import type { APIRequestContext, Page } from 'playwright-core'
+import { loadSettings } from '../devserver/settings'
+import { signatureFor } from '../devserver/testing'
+import { baseURL, screenshot, usePhone } from './support'
+
+const { phone } = usePhone()
+
+const LATER_LAUNCH = { launchFlag: { launchFlag: 1 } }
+const DOER = { id: 10001, phone: '13800138001', password: 'doer1234' }
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+/** The screen on top; covered screens stay in the page but hidden. */
+const screen = (page: Page) => page.locator('.qv-page--active')
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+const homeRows = (page: Page) => page.locator('.index__page').first().locator('[data-test=task-row]')
+
+const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url')
+
+/** A request token as the app builds it, for the checks this test makes against the server directly. */
+function requestToken(data: Record<string, unknown>) {
+  const now = Math.floor(Date.now() / 1000)
+  const head = `${b64({ typ: 'JWT', alg: 'HS384' })}.${b64({ iss: baseURL(), aud: baseURL(), iat: now, nbf: now, exp: now + 60, data })}`
+  return `${head}.${createHmac('sha384', loadSettings().tokenKey).update(head).digest('base64url')}`
+}
+
+async function signedPost(request: APIRequestContext, path: string, params: Record<string, unknown>) {
+  const timeamt = Date.now()
+  const response = await request.post(path, {
+    headers: { authorization: `Bearer ${signatureFor(timeamt, loadSettings().signKey)}` },
+    data: { ...params, timeamt, version: 1152, client_id: '' },
+  })
+  return (await response.json()) as { code: number; msg: string; data: any }
+}
+
+const counters = async (request: APIRequestContext, id: number) => {
+  const { data } = await signedPost(request, '/api/getTaskInfo', { id })
+  return { taken: data.temporary_num as number, awaiting: data.audited_to as number }
+}
+
+/** Waits until every picture on the shown screen has been drawn, so a screenshot shows them. */
+async function picturesDrawn(page: Page) {
+  await expect
+    .poll(() => screen(page).locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
+    .toBe(true)
+}
+
+const scrollTo = (page: Page, end: 'top' | 'bottom') =>
+  screen(page).evaluate((el, to) => void (el.scrollTop = to === 'top' ? 0 : el.scrollHeight), end)
+
+async function openFromHome(page: Page, name: string) {
+  await expect.poll(() => homeRows(page).count()).toBeGreaterThan(0)
+  await homeRows(page).filter({ has: page.locator('[data-test=name]', { hasText: name }) }).first().click()
+  await expect.poll(() => screen(page).locator('[data-test=name]').textContent()).toBe(name)
+  await expect.poll(() => screen(page).locator('[data-test=cover]').count()).toBe(0)
+}
+
+describe('taking a task and handing in its proof, in Chromium against the local server', () => {
+  it('a visitor is asked to sign in; the doer signs in, takes the task, uploads two screenshots and submits', async () => {
+    const page = await phone({ storage: LATER_LAUNCH })
+    await page.goto('/')
+    await expect.poll(() => homeRows(page).count()).toBe(14)
+    const name = (await homeRows(page).first().locator('[data-test=name]').textContent())!.trim()
+
+    // Signed out: the detail opens, but taking it asks for a sign-in first.
+    await openFromHome(page, name)
+    const id = Number(new URL(page.url()).hash.match(/[?&]id=(\d+)/)![1])
+    const before = await counters(page.request, id)
+    expect(await screen(page).locator('[data-test=task-id]').textContent()).toBe(`任务ID：${id}`)
+    await picturesDrawn(page)
+    await screenshot(page, 'task-detail')
+    await scrollTo(page, 'bottom')
+    await screenshot(page, 'task-detail-bottom')
+
+    await screen(page).getByRole('button', { name: '开始任务' }).click()
+    const dialog = page.locator('.van-dialog')
+    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('检测到您未登录,请先登录或注册')
+    await dialog.getByRole('button', { name: '确定' }).click()
+
+    await expect.poll(() => screen(page).getByPlaceholder('手机号').isVisible()).toBe(true)
+    await screen(page).getByPlaceholder('手机号').fill(DOER.phone)
+    await screen(page).getByPlaceholder('密码').fill(DOER.password)
+    await screen(page).getByRole('button', { name: '登录' }).click()
+    await expect.poll(() => page.evaluate(() => (window as any).__quvemo.store.state.user.userRealMsg !== '')).toBe(true)
+
+    // Signed in, back on the home tab: the same task, taken this time.
+    await openFromHome(page, name)
+    const take = page.waitForResponse((r) => r.url().endsWith('/api/memberTaskOrder'))
+    await screen(page).getByRole('button', { name: '开始任务' }).click()
+    const order = await (await take).json()
+    expect(order.code).toBe(100)
+    await expect.poll(() => new URL(page.url()).hash).toBe(`#/pages/submitTask/submitTask?id=${id}&doid=${order.data}`)
+    await expect.poll(() => screen(page).locator('[data-test=submit]').textContent()).toMatch(/^提交任务\(倒计时 (60:00|59:[0-5]\d)\)$/)
+
+    const chooser = page.waitForEvent('filechooser')
+    await screen(page).locator('[data-test=add]').click()
+    await (await chooser).setFiles([
+      { name: 'proof-1.png', mimeType: 'image/png', buffer: PNG },
+      { name: 'proof-2.png', mimeType: 'image/png', buffer: PNG },
+    ])
+    await expect.poll(() => screen(page).locator('[data-test=upload]').count()).toBe(2)
+    await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
+    await screen(page).getByPlaceholder('请输入').fill('13800138001')
+    await picturesDrawn(page)
+    await scrollTo(page, 'top')
+    await screenshot(page, 'task-submit-top')
+    await scrollTo(page, 'bottom')
+    await screenshot(page, 'task-submit')
+
+    const submitted = page.waitForResponse((r) => r.url().endsWith('/api/subTaskOrder'))
+    await screen(page).locator('[data-test=submit]').click()
+    expect((await (await submitted).json()).code).toBe(100)
+    await expect.poll(() => toast(page, '提交成功').isVisible()).toBe(true)
+
+    // The server holds the order as awaiting review: it counts on the task and waits for proof no longer.
+    expect(await counters(page.request, id)).toEqual({ taken: before.taken + 1, awaiting: before.awaiting + 1 })
+    const open = await signedPost(page.request, '/api/judgeTemporaryOrder', { id, token: requestToken({ id: DOER.id, name: '阿周做任务' }) })
+    expect(open.code).toBe(101)
+  })
+
+  it('shares a task: the menu with the poster item over the detail screen', async () => {
+    const page = await phone({ storage: LATER_LAUNCH })
+    await page.goto('/#/pages/rwdetails/rwdetails?id=2')
+    await expect.poll(() => screen(page).locator('[data-test=name]').textContent()).toBe('关注公众号「每日好物」')
+    await screen(page).locator('[data-test=icon-two]').click()
+    await expect.poll(() => page.locator('.qv-share__label').allTextContents()).toEqual(['微信好友', '朋友圈', '复制', '保存海报'])
+    await screenshot(page, 'task-detail-share')
+  })
+})

@@ -1,0 +1,21 @@
+export {
+  LoadState,
+  createListTab,
+  resetListTab,
+  loadListPage,
+  homeFooterStatus,
+  plainFooterStatus,
+  NO_MORE_TOAST,
+  NO_MORE_TOAST_DURATION,
+  NO_REPLY,
+  LIST_FAILED,
+  MINIMUM_LOADING_MS,
+  FAKE_LOADING_MS,
+  FOOTER_TEXTS,
+  type ListTab,
+  type PageLoadOptions,
+  type FooterStatus,
+} from './pagedList'
+export { stopOwnPullDown } from './pullDown'
+export { default as LoadMore } from './LoadMore.vue'
+export { rowSlices } from './slices'

@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
+import { reactive } from 'vue'
+import type { FetchResult } from '@/request'
+import { installTestPlatform, type TestPlatform } from '@/platform/testing'
+import { createListTab, loadListPage, resetListTab, LoadState, type ListTab, type PageLoadOptions } from './pagedList'
+import { rowSlices } from './slices'
+
+type Row = { id: number }
+
+const page = (from: number, count: number): FetchResult => ({
+  statusCode: 200,
+  header: {},
+  data: { code: 100, msg: '操作成功', data: Array.from({ length: count }, (_, i) => ({ id: from + i })) },
+})
+const reply = (body: unknown, statusCode = 200): FetchResult => ({ statusCode, header: {}, data: body as FetchResult['data'] })
+const noReply: FetchResult = { statusCode: 0, header: {}, data: undefined, noReply: 'timeout' }
+
+/** A server stand-in: each request waits `delay` ms and gets the next scripted reply. */
+function scripted(replies: FetchResult[], delay = 0) {
+  const asked: number[] = []
+  const request = vi.fn(async (tab: ListTab<Row>) => {
+    asked.push(tab.page)
+    if (delay) await new Promise((resolve) => setTimeout(resolve, delay))
+    return replies.shift() ?? reply({ code: 101, msg: '' })
+  })
+  return { request, asked }
+}
+
+let phone: TestPlatform
+let tab: ListTab<Row>
+let stopPullDown: Mock<() => void>
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  phone = installTestPlatform()
+  tab = reactive(createListTab<Row>(2, '最新任务')) as ListTab<Row>
+  stopPullDown = vi.fn<() => void>()
+})
+afterEach(() => vi.useRealTimers())
+
+const load = (request: PageLoadOptions<Row>['request'], extra: Partial<PageLoadOptions<Row>> = {}) =>
+  loadListPage(tab, { request, stopPullDown, endBelow: 10, ...extra })
+
+const ids = () => tab.taskList.map((row) => row.id)
+
+describe('loading a page of a tab', () => {
+  it('appends pages in order, moves the page on with each, and ends on 101 with the toast and nothing else changed', async () => {
+    const server = scripted([page(1, 14), page(15, 14)])
+    for (let n = 0; n < 3; n++) {
+      const done = load(server.request)
+      await vi.runAllTimersAsync()
+      await done
+    }
+    expect(ids()).toEqual(Array.from({ length: 28 }, (_, i) => i + 1))
+    expect(server.asked).toEqual([1, 2, 3])
+    expect(tab).toMatchObject({ page: 3, loadMoreStatus: LoadState.noMore })
+    expect(phone.toasts).toEqual([{ title: '没有更多啦~', icon: 'none', duration: 2000 }])
+    expect(stopPullDown).toHaveBeenCalledTimes(3)
+  })
+
+  it.each([
+    [120, 300],
+    // a reply that took 300 ms or more waits only for the next turn of the event loop, 1 ms on the fake clock
+    [450, 451],
+  ])('shows a first page answered in %i ms at %i ms after the request', async (answer, shown) => {
+    const done = load(scripted([page(1, 14)], answer).request)
+    await vi.advanceTimersByTimeAsync(shown - 1)
+    expect(tab.taskList).toHaveLength(0)
+    expect(tab.loadMoreStatus).toBe(LoadState.loading)
+    await vi.advanceTimersByTimeAsync(1)
+    await done
+    expect(tab.taskList).toHaveLength(14)
+    expect(tab.loadMoreStatus).toBe(LoadState.more)
+  })
+
+  it.each([
+    ['9 rows end the tab at once, without a toast', 9, LoadState.noMore, []],
+    ['12 rows leave more to come', 12, LoadState.more, []],
+  ])('a first page of %s', async (_case, count, state, toasts) => {
+    const done = load(scripted([page(1, count)]).request)
+    await vi.runAllTimersAsync()
+    await done
+    expect(tab.loadMoreStatus).toBe(state)
+    expect(phone.toasts).toEqual(toasts)
+  })
+
+  it('in a tab that has ended plays the loading look for 500 ms and sends nothing', async () => {
+    tab.loadMoreStatus = LoadState.noMore
+    const server = scripted([])
+    await load(server.request)
+    expect(tab.loadMoreStatus).toBe(LoadState.loading)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(tab.loadMoreStatus).toBe(LoadState.loading)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(tab.loadMoreStatus).toBe(LoadState.noMore)
+    expect(server.request).not.toHaveBeenCalled()
+  })
+})
+
+describe('one load at a time', () => {
+  it('asks for nothing while a page of the same tab is on its way', async () => {
+    const server = scripted([page(1, 14), page(15, 14)], 200)
+    const first = load(server.request)
+    await load(server.request)
+    await vi.runAllTimersAsync()
+    await first
+    expect(server.asked).toEqual([1])
+    expect(ids()).toHaveLength(14)
+  })
+
+  it('drops the reply of a list reset meanwhile, and its late timers change nothing', async () => {
+    const server = scripted([page(100, 14), page(1, 14)], 200)
+    const stale = load(server.request)
+    await vi.advanceTimersByTimeAsync(100)
+    resetListTab(tab)
+    const fresh = load(server.request)
+    await vi.runAllTimersAsync()
+    await Promise.all([stale, fresh])
+    expect(ids()).toEqual(Array.from({ length: 14 }, (_, i) => i + 1))
+    expect(tab.page).toBe(2)
+    expect(stopPullDown).toHaveBeenCalledTimes(1)
+  })
+
+  it('drops rows that arrived but were still waiting out the minimum loading time when the list was reset', async () => {
+    const server = scripted([page(100, 14), page(1, 3)])
+    const stale = load(server.request)
+    await vi.advanceTimersByTimeAsync(50)
+    resetListTab(tab)
+    const fresh = load(server.request)
+    await vi.runAllTimersAsync()
+    await Promise.all([stale, fresh])
+    expect(ids()).toEqual([1, 2, 3])
+  })
+
+  it('keeps a reset that follows the end from being turned back to the end by the short loading look', async () => {
+    tab.loadMoreStatus = LoadState.noMore
+    await load(scripted([]).request)
+    resetListTab(tab)
+    const fresh = load(scripted([page(1, 14)], 1000).request)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(tab.loadMoreStatus).toBe(LoadState.loading)
+    await vi.runAllTimersAsync()
+    await fresh
+    expect(tab.loadMoreStatus).toBe(LoadState.more)
+  })
+})
+
+describe('a page that does not come', () => {
+  it.each([
+    ['no reply', noReply, '网络异常,请稍后再试'],
+    ['a refusal without rows', reply({ code: 102, msg: '请求过于频繁' }), '请求过于频繁'],
+    ['a success without rows', reply({ code: 100, msg: '操作成功', data: null }), '加载失败,请稍后再试'],
+    ['a server error page', reply(undefined, 500), '网络异常,请稍后再试'],
+  ])('on %s ends the loading look and the indicator, keeps the page and says why', async (_case, result, toast) => {
+    tab.taskList = [{ id: 1 }]
+    tab.page = 2
+    tab.loadMoreStatus = LoadState.more
+    const done = load(async () => result)
+    await vi.runAllTimersAsync()
+    await done
+    expect(tab).toMatchObject({ page: 2, loadMoreStatus: LoadState.more, taskList: [{ id: 1 }] })
+    expect(phone.toasts.map((t) => t.title)).toEqual([toast])
+    expect(stopPullDown).toHaveBeenCalledTimes(1)
+  })
+
+  it('treats a request that throws as no reply', async () => {
+    const done = load(async () => {
+      throw new Error('offline')
+    })
+    await vi.runAllTimersAsync()
+    await done
+    expect(tab.loadMoreStatus).toBe(LoadState.idle)
+    expect(phone.toasts.map((t) => t.title)).toEqual(['网络异常,请稍后再试'])
+  })
+})
+
+describe('the pull-down indicator of the lists that stop it late', () => {
+  it('stops 500 ms after any reply, before its code is looked at, and not for a reply that was dropped', async () => {
+    const done = load(async () => page(1, 14), { stopPullDownAfter: 500, endBelow: undefined })
+    await vi.advanceTimersByTimeAsync(499)
+    expect(stopPullDown).not.toHaveBeenCalled()
+    expect(tab.taskList).toHaveLength(14)
+    await vi.advanceTimersByTimeAsync(1)
+    await done
+    expect(stopPullDown).toHaveBeenCalledTimes(1)
+
+    const dropped = load(async () => page(15, 14), { stopPullDownAfter: 500 })
+    await vi.advanceTimersByTimeAsync(100)
+    resetListTab(tab)
+    await vi.runAllTimersAsync()
+    await dropped
+    expect(stopPullDown).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('rowSlices', () => {
+  it('keeps the slices of earlier pages as the same arrays while rows are appended', () => {
+    const rows = reactive<Row[]>([])
+    rows.push(...Array.from({ length: 14 }, (_, i) => ({ id: i })))
+    const before = rowSlices(rows, 14)
+    rows.push(...Array.from({ length: 10 }, (_, i) => ({ id: 14 + i })))
+    const after = rowSlices(rows, 14)
+    expect(after).toHaveLength(2)
+    expect(after[0]).toBe(before[0])
+    expect(after.flat().map((row) => row.id)).toEqual(Array.from({ length: 24 }, (_, i) => i))
+
+    rows.splice(0, 1, { id: 99 })
+    expect(rowSlices(rows, 14)[0]).not.toBe(before[0])
+    expect(rowSlices(rows, 14)[0]![0]!.id).toBe(99)
+  })
+})

@@ -1,0 +1,105 @@
+// What the five account-entry screens (login, bind phone, registration, invitation registration, reset) share:
+// the phone-number check, the send-code control with its countdown, and the end of a WeChat sign-in.
+import { defineComponent } from 'vue'
+import type { Store } from 'vuex'
+import { NO_REPLY_MESSAGE } from '@/api'
+import { clock, feedback, storage, type TimerId } from '@/platform'
+import { reLaunch } from '@/platform/router'
+import type { ApiReply, FetchResult } from '@/request'
+import type { RootState } from '@/store'
+
+/** `SmsCodeType`, the `type` of `/api/sendSms` */
+export const SmsCodeType = { register: 1, login: 2, resetOrBind: 3 } as const
+
+const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
+export const BAD_PHONE = '请输入正确的手机号'
+
+/** True when the number may not be used, after telling the user so; callers then stop without a message of their own. */
+export function checkPhone(phone: unknown): boolean {
+  if (MAINLAND_MOBILE.test(String(phone ?? ''))) return false
+  feedback.showToast({ title: BAD_PHONE, icon: 'none' })
+  return true
+}
+
+export function toast(title: string): void {
+  feedback.showToast({ title, icon: 'none' })
+}
+
+/** Shows the reply's `msg`, or the no-reply message when nothing came back. */
+export function toastReply(result: FetchResult): void {
+  if (!result.data) return toast(NO_REPLY_MESSAGE)
+  const msg = result.data.msg
+  if (msg !== undefined && msg !== null && String(msg) !== '') toast(String(msg))
+}
+
+/** Keeps the profile token for the next launch. A phone whose storage fails still keeps the sign-in until it quits. */
+export function storeUserToken(token: unknown): void {
+  try {
+    storage.setStorageSync('userToken', { userLoginToken: token })
+  } catch {
+    // nothing to tell the user: the sign-in itself worked
+  }
+}
+
+/** A WeChat sign-in answered with code 100: the user from the token, the token kept, then the me tab. */
+export function finishWechatSignIn(store: Store<RootState>, token: unknown): Promise<boolean> {
+  store.commit('LOGIN_AUTH', token)
+  storeUserToken(token)
+  store.commit('TOKEN_VERIFY')
+  return reLaunch('/pages/myspace/myspace')
+}
+
+export const YZM_LABEL = '获取验证码'
+const COUNTDOWN_FROM = 60
+
+/**
+ * The send-code control: `yzmMsg` is its label and `isSend` says a countdown runs. While a request or a countdown
+ * is under way a tap does nothing, so a double tap cannot send two codes. The countdown ends with the screen.
+ */
+export const smsCountdown = defineComponent({
+  data() {
+    return { yzmMsg: YZM_LABEL, isSend: false, smsPending: false, smsTimer: undefined as TimerId | undefined }
+  },
+  beforeUnmount() {
+    this.stopCountdown()
+  },
+  methods: {
+    /**
+     * Sends with `send`; shows the reply's `msg` and starts the countdown when `isSent` accepts the reply.
+     * Without a reply it shows `noReply` when given, and otherwise nothing: the control can simply be tapped again.
+     */
+    async sendSmsCode(send: () => Promise<FetchResult>, isSent: (reply: ApiReply) => boolean, noReply?: string): Promise<void> {
+      if (this.isSend || this.smsPending) return
+      this.smsPending = true
+      let result: FetchResult
+      try {
+        result = await send()
+      } finally {
+        this.smsPending = false
+      }
+      if (!result.data) {
+        if (noReply) toast(noReply)
+        return
+      }
+      toastReply(result)
+      if (isSent(result.data)) this.startCountdown()
+    },
+    startCountdown() {
+      this.stopCountdown()
+      this.isSend = true
+      let count = COUNTDOWN_FROM
+      // The tick that would show "1s" ends the countdown instead, so the label goes from "2s" to the text.
+      this.smsTimer = clock.setInterval(() => {
+        if (count <= 1) return this.stopCountdown()
+        this.yzmMsg = `${count}s`
+        count--
+      }, 1000)
+    },
+    stopCountdown() {
+      clock.clearInterval(this.smsTimer)
+      this.smsTimer = undefined
+      this.isSend = false
+      this.yzmMsg = YZM_LABEL
+    },
+  },
+})

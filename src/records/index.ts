@@ -1,0 +1,17 @@
+export {
+  readNumber,
+  isCode,
+  placesLeft,
+  takesInProgress,
+  isPinned,
+  isTickerTask,
+  deviceName,
+  repeatName,
+  taskLink,
+  pictureUrls,
+  type TaskRecord,
+  type TaskListRow,
+  type TaskOrder,
+  type TaskStep,
+  type TaskEarner,
+} from './task'
