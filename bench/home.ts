@@ -55,7 +55,10 @@ async function freshPage(browser: Browser, slowdown: number): Promise<Page> {
       // The first frame drawn after a task row exists, in ms since navigation began.
       const seen = () => {
         if (!document.querySelector('${ROW}')) return false;
-        requestAnimationFrame(() => { window.__firstRow = performance.now() });
+        requestAnimationFrame(() => {
+          window.__firstRow = performance.now();
+          console.debug('quvemo:first-row');
+        });
         return true;
       };
       // A static page may be parsed already when this runs, or parse without reporting its nodes as mutations.
@@ -85,8 +88,10 @@ interface Timeline {
 
 async function firstRowTime(browser: Browser, url: string): Promise<Timeline> {
   const page = await freshPage(browser, CPU_SLOWDOWN)
+  // Heard through the console: polling the page would run the driver's own script on the main thread being timed.
+  const drawn = page.waitForEvent('console', { predicate: (message) => message.text() === 'quvemo:first-row', timeout: 30000 })
   await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForFunction('window.__firstRow', undefined, { timeout: 30000 })
+  await drawn
   const timeline = (await page.evaluate(`(() => {
     const entries = performance.getEntriesByType('resource');
     const end = (list) => list.reduce((latest, e) => Math.max(latest, e.responseEnd), 0);

@@ -53,7 +53,8 @@ describe('the app frame in Chromium', () => {
   })
 
   it('shows a toast, a dialog that answers, and a badge on the tab bar', async () => {
-    const page = await phone()
+    // a later launch: the first-launch guide would hide the tab bar
+    const page = await phone({ storage: { launchFlag: { launchFlag: 1 } } })
     await page.goto(HOME)
     await page.getByText('提示', { exact: true }).click()
     await expect.poll(() => page.locator('.van-toast').getByText('操作成功').isVisible()).toBe(true)

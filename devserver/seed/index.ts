@@ -53,6 +53,7 @@ export function createSeededState(settings: ServerSettings, now: () => number, s
   for (const task of tasks) state.tasks.set(task.record.id, task)
   for (const entry of seedOrders(startedAt, state)) state.orders.set(entry.order.id, entry)
   state.nextId.order = Math.max(0, ...state.orders.keys()) + 1
+  state.nextId.task = Math.max(0, ...state.tasks.keys()) + 1
   for (const [index, picture] of taskPictures.entries()) {
     const palette = palettes[index % palettes.length]!
     state.pictures.set(

@@ -38,9 +38,10 @@ const taskListBody = async (request: Request) =>
 describe('opening the home tab', () => {
   it('asks for the ticker, the three banner kinds, the total and the first page of the newest tasks', async () => {
     t = await openHome({ launchFlag: LATER_LAUNCH })
+    // the first page of rows leaves first, then the ticker's page
     expect(t.sent('/api/taskList').map((r) => r.data)).toEqual([
-      expect.objectContaining({ page: 0, type: 0, pageSize: 20 }),
       expect.objectContaining({ page: 1, type: 2, pageSize: 14 }),
+      expect.objectContaining({ page: 0, type: 0, pageSize: 20 }),
     ])
     expect(t.sent('/api/getBannerList').map((r) => r.data?.type)).toEqual([2, 7, 8])
     expect(t.sent('/api/getTaskAllMoney')).toHaveLength(1)
@@ -234,6 +235,25 @@ describe('pulling down', () => {
     await t.loaded()
     expect(t.pagesAsked()).toEqual(['1/2', '2/2', '1/2', '2/2'])
     expect(new Set(t.rows(0)).size).toBe(28)
+  })
+
+  it('ends its own indicator when the reply comes after another screen was opened over it', async () => {
+    t = await openHome({
+      launchFlag: LATER_LAUNCH,
+      intercept: async (request, next) => {
+        if ((await taskListBody(request))?.pageSize === 14) await new Promise((resolve) => setTimeout(resolve, 1000))
+        return next(request)
+      },
+    })
+    await t.advance(1500)
+    t.pullDown()
+    await t.tap('[data-test=search]')
+    const search = t.router.top()!
+    search.refreshing = true
+    await t.advance(1500)
+    expect(t.refreshing()).toBe(false)
+    expect(search.refreshing).toBe(true)
+    expect(t.rows(0)).toHaveLength(14)
   })
 
   it('ends the loading look and the indicator when the server never answers, and asks for the same page next time', async () => {
