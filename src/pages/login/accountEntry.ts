@@ -1,15 +1,21 @@
 // What the five account-entry screens (login, bind phone, registration, invitation registration, reset) share:
-// the phone-number check, the send-code control with its countdown, and the end of a WeChat sign-in.
+// the phone-number check, the send-code control with its countdown, the registration request, and the end of a
+// sign-in by password or by WeChat.
 import { defineComponent } from 'vue'
 import type { Store } from 'vuex'
-import { NO_REPLY_MESSAGE } from '@/api'
-import { clock, feedback, storage, type TimerId } from '@/platform'
+import { NO_REPLY_MESSAGE, plainPost } from '@/api'
+import { clock, device, feedback, storage, type TimerId } from '@/platform'
 import { reLaunch } from '@/platform/router'
-import type { ApiReply, FetchResult } from '@/request'
+import { isReply, type ApiReply, type FetchResult } from '@/request'
 import type { RootState } from '@/store'
 
 /** `SmsCodeType`, the `type` of `/api/sendSms` */
 export const SmsCodeType = { register: 1, login: 2, resetOrBind: 3 } as const
+type SmsCodeTypeValue = (typeof SmsCodeType)[keyof typeof SmsCodeType]
+
+// The screens differ in which part of the reply tells them a code went out; each keeps its own test.
+export const sentOnCode100 = (reply: ApiReply): boolean => Number(reply.code) === 100
+export const sentOnMessage = (reply: ApiReply): boolean => reply.msg === '发送成功'
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
 export const BAD_PHONE = '请输入正确的手机号'
@@ -38,6 +44,44 @@ export function storeUserToken(token: unknown): void {
     storage.setStorageSync('userToken', { userLoginToken: token })
   } catch {
     // nothing to tell the user: the sign-in itself worked
+  }
+}
+
+/**
+ * The reply to a sign-in by password or code: its message shown and, for code 100 with a token, the user taken
+ * from the token and the token kept. True when the user is now signed in.
+ */
+export function acceptSignIn(store: Store<RootState>, result: FetchResult): boolean {
+  toastReply(result)
+  const token = result.data?.data?.token
+  if (!isReply(result, 100) || typeof token !== 'string') return false
+  store.commit('UPDATE_ENCODED_ID', token)
+  store.commit('TOKEN_VERIFY')
+  // without it the user would be signed out at the next launch
+  storeUserToken(token)
+  return true
+}
+
+/** The card of the two registration screens, as their inputs name it. */
+export interface RegistrationForm {
+  phone: string
+  yzm: string
+  pwd: string
+  qrPwd: string
+  system: number
+}
+
+/** What `/api/register` takes; `inviteCode` goes as it stands, or 0 when there is none. */
+export function registrationParams(form: RegistrationForm, inviteCode: string): Record<string, unknown> {
+  return {
+    phone: form.phone,
+    // as typed: a number conversion would drop a leading zero of the SMS or the invitation code
+    code: form.yzm,
+    password: form.pwd,
+    confirm_password: form.qrPwd,
+    activation_code: inviteCode === '' ? 0 : inviteCode,
+    phone_openid: device.getDeviceId(),
+    system: form.system,
   }
 }
 
@@ -83,6 +127,10 @@ export const smsCountdown = defineComponent({
       }
       toastReply(result)
       if (isSent(result.data)) this.startCountdown()
+    },
+    /** The unsigned `/api/sendSms` that every account screen but login asks with. */
+    sendPlainSmsCode(phone: string, type: SmsCodeTypeValue, isSent: (reply: ApiReply) => boolean): Promise<void> {
+      return this.sendSmsCode(() => plainPost('/api/sendSms', { phone, type }), isSent)
     },
     startCountdown() {
       this.stopCountdown()

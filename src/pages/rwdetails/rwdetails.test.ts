@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { NO_REPLY_MESSAGE } from '@/api'
 import { decodeProfileToken, serverUrl } from '@/request'
-import { linkGuard } from '@/utils'
+import { linkGuard, maskName, NOT_A_WEB_LINK } from '@/utils'
 import { openScreen, settle, type OpenOptions, type ScreenTest } from './screenTesting'
-import { maskName, NOT_A_WEB_LINK } from './taskView'
 
 const DETAIL = '/pages/rwdetails/rwdetails'
 const DOER = 10001

@@ -1,11 +1,12 @@
-// What task detail and the submit screen both do with a task: open or copy its entry link, show its pictures in
-// the viewer, and read the parts of a record they draw.
+// What task detail and the submit screen both do with a task: load it, open or copy its entry link, show its
+// pictures in the viewer, and read the parts of a record they draw.
+import { defineComponent } from 'vue'
 import { NO_REPLY_MESSAGE } from '@/api'
 import { feedback, images, system } from '@/platform'
 import { isWebAddress } from '@/platform/system'
-import { getFullUrl, replyCode, type FetchResult } from '@/request'
-import type { TaskEarner, TaskStep } from '@/records'
-import { copyToClipboard } from '@/utils/copy'
+import { $fetch, getFullUrl, replyCode, type FetchResult, type Scalar } from '@/request'
+import { isCode, taskLink, type TaskEarner, type TaskStep } from '@/records'
+import { copyToClipboard } from './copy'
 
 export const NOT_A_WEB_LINK = '该链接不是网页地址,无法在浏览器中打开'
 
@@ -85,3 +86,64 @@ export function maskName(name: string): string {
   if (name.length <= 1) return '*'
   return name.replace(name.slice(1, -1), '*')
 }
+
+/** The task's record, or undefined after a toast that says why there is none. */
+export async function fetchTask(id: Scalar): Promise<Record<string, unknown> | undefined> {
+  const result = await $fetch('/api/getTaskInfo', '', { id })
+  const record = replyRecord(result)
+  if (!record) toast(replyMessage(result, '任务加载失败,请稍后重试'))
+  return record
+}
+
+/** The red title bar of both task screens; each adds its own title and right icon. */
+const TASK_BAR = { back: true, leftText: '返回', fontColor: '#fff', backgroundColor: '#D82825' } as const
+
+/**
+ * The part of a task both screens show the same way (publisher code, name, entry, steps, samples, reserved
+ * information) and what a tap on its entry link does, so that the two screens cannot drift apart.
+ */
+export const taskViewShared = defineComponent({
+  data() {
+    return {
+      activationCode: '',
+      name: '',
+      flowPath: [] as TaskStep[],
+      linkType: '' as Scalar,
+      link: '',
+      completeImg: [] as string[],
+      contactInformation: '',
+      statusBarHeight: system.getSystemInfoSync().statusBarHeight || 0,
+    }
+  },
+  computed: {
+    taskBar(): typeof TASK_BAR {
+      return TASK_BAR
+    },
+    entryPicture(): string {
+      return isCode(this.linkType, 2) ? this.link : ''
+    },
+  },
+  methods: {
+    showTask(record: Record<string, unknown>) {
+      this.activationCode = textOf(record.activation_code)
+      this.name = textOf(record.name)
+      this.flowPath = stepsOf(record.flow_path)
+      this.linkType = textOf(record.link_type)
+      this.link = taskLink({ link: record.link as string, link_type: record.link_type as Scalar })
+      this.completeImg = pathsOf(record.complete_img)
+      this.contactInformation = textOf(record.contact_information)
+    },
+
+    getFullUrl(path: string) {
+      return getFullUrl(path)
+    },
+
+    linked() {
+      openTaskLink(this.link)
+    },
+
+    copy() {
+      copyTaskLink(this.link)
+    },
+  },
+})
