@@ -76,13 +76,16 @@ describe('the app frame in Chromium', () => {
     const tabIds = () =>
       page.evaluate(() => Object.values((window as any).__quvemo.router.state.tabs).map((p: any) => `${p.route}#${p.id}`).sort())
     await page.locator('.qv-tabbar__item').nth(1).click()
+    await expect.poll(async () => (await tabIds()).length).toBe(2)
     const both = await tabIds()
-    expect(both).toHaveLength(2)
+    // the me tab asks a signed-out visitor to sign in
+    await page.locator('.van-dialog').getByText('取消').click()
     await page.locator('.qv-tabbar__item').nth(0).click()
     await page.locator('.qv-tabbar__item').nth(1).click()
+    await expect.poll(() => page.locator('.qv-tabbar__item').nth(1).getAttribute('aria-selected')).toBe('true')
+    await page.locator('.van-dialog').getByText('取消').click()
     // both tabs were kept alive: the same two screens, none created again
     expect(await tabIds()).toEqual(both)
-    expect(await page.locator('.qv-tabbar__item').nth(1).getAttribute('aria-selected')).toBe('true')
   })
 
   it('refreshes on a pull-down and ends the indicator', async () => {
