@@ -1,9 +1,12 @@
-// Test support: a small app with the screens the shared components move to, so that a test can tap a component
-// and read where the app went. Only tests import this module.
-import { defineComponent, h, nextTick, type VNode } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createRouter, getCurrentPages, installRouter, navigateTo, PageHost, type PageConfig } from '@/platform/router'
+// Test support: a small app with the screens the shared components move to, over the shared screen-test setup, so
+// that a test can tap a component and read where the app went. Only tests import this module.
+import { defineComponent, h, type VNode } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
+import { getCurrentPages, navigateTo, type PageConfig } from '@/platform/router'
 import { installTestPlatform, type TestPlatform } from '@/platform/testing'
+import { createTestRouter, mountPages, settle } from '@/test/screen'
+
+export { settle }
 
 let draw: () => VNode = () => h('div')
 
@@ -20,9 +23,12 @@ const Detail = defineComponent({
   },
 })
 
+// Named after their screen, so a test reads where a tap went from the top screen's text.
 const plain = (name: string) => defineComponent({ name, render: () => h('div', { class: name }, name) })
 
 const page = (path: string, component: ReturnType<typeof defineComponent>): PageConfig => ({ path, component: async () => component })
+
+const TABS = ['index', 'notice', 'myspace']
 
 export interface Stack {
   test: TestPlatform
@@ -34,40 +40,19 @@ export interface Stack {
   settle(): Promise<void>
 }
 
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
-
 /** Opens the home tab, then a screen drawing `view` on top of it. */
 export async function openOnStack(view: () => VNode, settleWith: () => Promise<void> = settle): Promise<Stack> {
   const test = installTestPlatform()
   draw = view
-  const router = createRouter({
-    pages: [
-      page('pages/index/index', plain('index')),
-      page('pages/notice/notice', plain('notice')),
-      page('pages/myspace/myspace', plain('myspace')),
+  const router = await createTestRouter({
+    stubs: [
+      ...TABS.map((name) => page(`pages/${name}/${name}`, plain(name))),
       page('pages/host/host', Host),
       page('pages/rwdetails/rwdetails', Detail),
     ],
-    tabBar: {
-      color: '#7A7E83',
-      selectedColor: '#D82825',
-      backgroundColor: '#ffffff',
-      borderStyle: 'black',
-      list: ['index', 'notice', 'myspace'].map((name) => ({
-        pagePath: `pages/${name}/${name}`,
-        text: name,
-        iconPath: 'tab.png',
-        selectedIconPath: 'tab.png',
-      })),
-    },
+    tabs: TABS.map((name) => ({ pagePath: `pages/${name}/${name}`, text: name, iconPath: 'tab.png', selectedIconPath: 'tab.png' })),
   })
-  installRouter(router)
-  const wrapper = mount(PageHost, { attachTo: document.body })
+  const wrapper = mountPages()
   await router.start()
   await settleWith()
   await navigateTo('/pages/host/host')
