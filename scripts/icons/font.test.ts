@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 // A path from the module's own file URL: under happy-dom the global URL is not Node's.
 const fontDir = join(dirname(fileURLToPath(import.meta.url)), '../../src/static/iconfont/')
 
-// The code points the templates use (Part 1.103); a font regenerated without one of them breaks a screen.
+// The code points the templates use; a font regenerated without one of them breaks a screen.
 const CODE_POINTS = [
   0xe601, 0xe603, 0xe60a, 0xe60d, 0xe60e, 0xe615, 0xe61e, 0xe624, 0xe626, 0xe629, 0xe62a,
   0xe62b, 0xe62f, 0xe63b, 0xe63d, 0xe63f, 0xe641, 0xe642, 0xe64a, 0xe64d, 0xe651, 0xe656,

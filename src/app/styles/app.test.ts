@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import postcss from 'postcss'
 import { describe, expect, it } from 'vitest'
 
-// The utility classes the templates of every subsystem may use (Part 1.103), with the rule each must give.
+// The utility classes the templates of every subsystem may use, with the rule each must give.
 const sides = { t: 'top', b: 'bottom', l: 'left', r: 'right' } as const
 const spacing: [string, string][] = (['m', 'p'] as const).flatMap((p) => {
   const prop = p === 'm' ? 'margin' : 'padding'
