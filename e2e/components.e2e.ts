@@ -48,13 +48,13 @@ describe('the shared components in Chromium', () => {
     expect(await bars.nth(1).locator('[data-test=title]').textContent()).toBe('邀请好友一起...')
     expect(await colour(page, `${active} .nav-bar >> nth=3 >> .nav-bar__row`, 'color')).toBe('rgb(0, 0, 0)')
     expect(await bars.nth(3).locator('[data-test=left-text]').count()).toBe(0)
-    expect(await bars.nth(5).locator('[data-test=rank-picture]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(96)
+    await expect.poll(() => bars.nth(5).locator('[data-test=rank-picture]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(96)
     expect(await bars.nth(6).locator('[data-test=back]').count()).toBe(0)
     // the ranking glyph is drawn by the icon font, not a fallback box
-    expect(await page.evaluate(() => document.fonts.check('24px qvmiconfont', '\ue66e'))).toBe(true)
+    await expect.poll(() => page.evaluate(() => document.fonts.check('24px qvmiconfont', '\ue66e'))).toBe(true)
 
     await pinned.locator('[data-test=icon-two]').click()
-    expect(await page.locator(`${active} [data-test=events]`).textContent()).toBe('iconTwo')
+    await expect.poll(() => page.locator(`${active} [data-test=events]`).textContent()).toBe('iconTwo')
     await pinned.locator('[data-test=back]').click()
     await expect.poll(() => new URL(page.url()).hash).not.toContain('components')
   })

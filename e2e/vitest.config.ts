@@ -10,6 +10,8 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60000,
+    // Screens load their code and data over a real connection; on a busy machine that takes more than a second.
+    expect: { poll: { timeout: 10000, interval: 50 } },
     hookTimeout: 120000,
     fileParallelism: true,
     maxWorkers: 4,
