@@ -1,8 +1,11 @@
 import type { ClipboardPort } from './types'
 
-/** The old copy command, for insecure pages (plain http on a LAN) and web views without the Clipboard API. */
-function copyWithCommand(text: string): boolean {
-  const area = document.createElement('textarea')
+/**
+ * The old copy command, for insecure pages (plain http on a LAN) and web views without the Clipboard API.
+ * A textarea keeps line breaks; a one-line input is enough for a link.
+ */
+export function copyWithCommand(text: string, element: 'textarea' | 'input' = 'textarea'): boolean {
+  const area = document.createElement(element)
   area.value = text
   area.setAttribute('readonly', '')
   // Off-screen rather than hidden: a hidden element cannot hold a selection.
@@ -11,7 +14,7 @@ function copyWithCommand(text: string): boolean {
   try {
     area.select()
     area.setSelectionRange(0, text.length)
-    return document.execCommand('copy')
+    return typeof document.execCommand === 'function' && document.execCommand('copy')
   } catch {
     return false
   } finally {

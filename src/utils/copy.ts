@@ -1,4 +1,5 @@
 import { clipboard, feedback } from '@/platform'
+import { copyWithCommand } from '@/platform/clipboard'
 import { utilsStore } from './appStore'
 
 export const COPIED = '链接已复制'
@@ -17,24 +18,6 @@ export async function copyToClipboard(text: string, duration?: number): Promise<
   return copied
 }
 
-function copyWithCommand(text: string): boolean {
-  const input = document.createElement('input')
-  input.value = text
-  input.setAttribute('readonly', '')
-  // Off-screen and transparent rather than display:none, which could not hold a selection.
-  input.style.cssText = 'position:fixed;top:0;left:-9999px;opacity:0;font-size:16px'
-  document.body.appendChild(input)
-  try {
-    input.select()
-    input.setSelectionRange(0, text.length)
-    return typeof document.execCommand === 'function' && document.execCommand('copy')
-  } catch {
-    return false
-  } finally {
-    input.remove()
-  }
-}
-
 /**
  * Copies a text. The phone app (a brand is known) uses the clipboard; the browser build copies with the
  * page's copy command, before anything is awaited, while the tap still counts as the user's.
@@ -42,7 +25,7 @@ function copyWithCommand(text: string): boolean {
 export async function H5copyLink(text: string): Promise<boolean> {
   const value = text == null ? '' : String(text)
   if (utilsStore().state.deviceInfo.brand) return copyToClipboard(value, 2000)
-  const copied = copyWithCommand(value)
+  const copied = copyWithCommand(value, 'input')
   if (copied) feedback.showToast({ title: '复制成功', duration: 2000 })
   else feedback.showToast({ title: COPY_UNSUPPORTED, icon: 'none', duration: 3000 })
   return copied
