@@ -3,7 +3,8 @@ import { Hono } from 'hono'
 import { cors } from 'hono/cors'
 import { controlRoutes } from './control'
 import { faultInjection } from './faults'
-import { checkSignature, parseParams, Refusal, type AppEnv, type RouteContext } from './http'
+import { settleRealNameReviews } from './domain/realName'
+import { checkSignature, isAppOrigin, parseParams, Refusal, sameAppOrigin, type AppEnv, type RouteContext } from './http'
 import { accountRoutes } from './routes/account'
 import { earningsRoutes } from './routes/earnings'
 import { messageRoutes } from './routes/messages'
@@ -73,9 +74,15 @@ export function createServerApp(options: ServerOptions = {}): ServerApp {
   controlRoutes(app, state)
 
   const api = new Hono<AppEnv>()
-  api.use('*', cors({ origin: (origin) => origin, allowHeaders: ['Authorization', 'Content-Type'], maxAge: 600 }))
+  api.use('*', cors({ origin: (origin, c) => (isAppOrigin(c, origin) ? origin : null), allowHeaders: ['Authorization', 'Content-Type'], maxAge: 600 }))
+  api.use('*', sameAppOrigin)
   api.use('*', parseParams)
   api.use('*', checkSignature(unsigned))
+  // The reviewer's verdicts that are due land before any handler reads a user.
+  api.use('*', async (_c, next) => {
+    settleRealNameReviews(state, state.now())
+    await next()
+  })
   for (const routes of [accountRoutes, taskRoutes, publishRoutes, reviewRoutes, earningsRoutes, messageRoutes, uploadRoutes]) {
     routes(api, ctx)
   }

@@ -1,11 +1,31 @@
-import type { Hono } from 'hono'
+import type { Context, Hono } from 'hono'
 import { parseFault } from './faults'
-import type { AppEnv } from './http'
+import { connectionOf, type AppEnv } from './http'
 import type { ServerState } from './state'
 
-// Test-only controls of the local server; they sit outside /api/ and need no signature.
+// Test-only controls of the local server; they sit outside /api/ and need no signature. They hand out SMS codes
+// and can break every endpoint, so they answer only on this machine (see `controlsAnswer`).
+
+const isLoopback = (address: string | undefined) =>
+  address !== undefined && (/^127\./.test(address) || address === '::1' || /^::ffff:127\./i.test(address))
+
+/**
+ * A connection over loopback (so always when the server listens on 127.0.0.1, and only from this machine when it
+ * listens on the LAN), a call in process, which has no connection at all, or any connection with TEST_CONTROLS=1.
+ */
+export function controlsAnswer(c: Context<AppEnv>, state: ServerState): boolean {
+  if (state.settings.testControls) return true
+  const socket = connectionOf(c)
+  if (!socket) return true
+  return isLoopback(socket.localAddress) && isLoopback(socket.remoteAddress)
+}
 
 export function controlRoutes(app: Hono<AppEnv>, state: ServerState): void {
+  app.use('*', async (c, next) => {
+    if (c.req.path.startsWith('/__') && !controlsAnswer(c, state)) return c.text('Not Found', 404)
+    await next()
+  })
+
   const listFaults = () => [...state.faults].map(([path, fault]) => ({ path, ...fault }))
 
   app.get('/__faults', (c) => c.json({ code: 100, data: listFaults() }))

@@ -2,8 +2,8 @@ import type { MiddlewareHandler } from 'hono'
 import type { AppEnv } from './http'
 import { faultKinds, type Fault, type FaultKind, type ServerState } from './state'
 
-// Fault injection lets tests and demos see how the app copes with a slow, silent or broken server. It is
-// always on: this server only ever runs locally, for development and tests, and is never the platform's.
+// Fault injection lets tests and demos see how the app copes with a slow, silent or broken server. Faults are
+// set through the /__faults control, which answers only on this machine (control.ts), or by tests in process.
 
 const NO_REPLY_LIMIT = 5 * 60 * 1000
 const DEFAULT_DELAY = 1000

@@ -1,7 +1,11 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono'
+import { refuse } from './domain/refusal'
+import { BodyTooLarge, readCapped } from './lib/body'
 import { verifyToken, type Claims } from './lib/jwt'
 import { isSignedFor } from './lib/signature'
 import type { ServerState, UserAccount } from './state'
+
+export { Refusal, refuse } from './domain/refusal'
 
 /** Request keys as the client sent them: JSON values, or texts from a query, a urlencoded or a multipart body. */
 export type Params = Record<string, unknown>
@@ -24,21 +28,32 @@ export interface RouteContext {
   log: (line: string) => void
 }
 
+/** What @hono/node-server hands a request as its environment. */
+interface NodeBindings {
+  incoming?: { socket?: { localAddress?: string; remoteAddress?: string } }
+}
+
+/**
+ * The connection a request came over; undefined for a call in process (`app.fetch` without a listening server,
+ * as the tests call it), which has no network and no other clients sharing the event loop.
+ */
+export function connectionOf(c: Context): { localAddress?: string; remoteAddress?: string } | undefined {
+  return (c.env as NodeBindings | undefined)?.incoming?.socket
+}
+
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
+/** one picture plus its multipart envelope and form fields */
+export const BODY_LIMIT = UPLOAD_LIMIT + 64 * 1024
 
-/** A refusal in the platform's envelope (HTTP 200, `code` other than 100); thrown by handlers, answered by the app. */
-export class Refusal extends Error {
-  constructor(
-    readonly msg: string,
-    readonly code = 101,
-  ) {
-    super(msg)
-  }
-}
+/** what the app mints (60 s), plus slack for a request that waits in a queue or a clock a little off */
+export const TOKEN_MAX_LIFETIME_SECONDS = 60 + 30
 
-export const refuse = (msg: string, code = 101): never => {
-  throw new Refusal(msg, code)
-}
+export const HttpMsg = {
+  tooLarge: '上传的文件不能超过10MB',
+  badSignature: '签名错误',
+  clockOff: '手机时间不准确,请校准时间后再试',
+  foreignOrigin: '不允许的来源',
+} as const
 
 export function ok(c: Context<AppEnv>, data?: unknown, msg = '操作成功') {
   return c.json(data === undefined ? { code: 100, msg } : { code: 100, msg, data })
@@ -59,15 +74,20 @@ export const parseParams: MiddlewareHandler<AppEnv> = async (c, next) => {
   const files = new Map<string, File>()
   if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
     const type = c.req.header('content-type') ?? ''
-    if (Number(c.req.header('content-length') ?? 0) > UPLOAD_LIMIT + 64 * 1024) refuse('上传的文件不能超过10MB')
+    if (Number(c.req.header('content-length') ?? 0) > BODY_LIMIT) refuse(HttpMsg.tooLarge)
+    const bytes = await readCapped(c.req.raw.body, BODY_LIMIT).catch((error: unknown) => {
+      if (error instanceof BodyTooLarge) return refuse(HttpMsg.tooLarge)
+      // A body broken off on the way carries no `timeamt` either; the signature check answers it.
+      return new Uint8Array(0)
+    })
     try {
       if (type.includes('multipart/form-data') || type.includes('application/x-www-form-urlencoded')) {
-        for (const [key, value] of (await c.req.formData()).entries()) {
+        for (const [key, value] of (await new Response(bytes, { headers: { 'content-type': type } }).formData()).entries()) {
           if (typeof value === 'string') params[key] = value
           else files.set(key, value)
         }
       } else {
-        const text = await c.req.text()
+        const text = new TextDecoder().decode(bytes)
         if (text.trim()) Object.assign(params, recordOf(JSON.parse(text)))
       }
     } catch {
@@ -79,14 +99,39 @@ export const parseParams: MiddlewareHandler<AppEnv> = async (c, next) => {
   await next()
 }
 
+/**
+ * The signature over the request's own `timeamt`, and that time near the server's clock: a captured header is
+ * worth something only for the window, not forever.
+ */
 export function checkSignature(unsigned: Set<string>): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     if (!unsigned.has(c.req.path)) {
-      const { signKey } = c.var.state.settings
-      if (!isSignedFor(c.req.header('authorization'), signKey, c.var.params.timeamt)) refuse('签名错误')
+      const { settings, now } = c.var.state
+      const timeamt = c.var.params.timeamt
+      if (!isSignedFor(c.req.header('authorization'), settings.signKey, timeamt)) refuse(HttpMsg.badSignature)
+      if (!(Math.abs(Number(timeamt) - now()) <= settings.timeamtWindowMs)) refuse(HttpMsg.clockOff)
     }
     await next()
   }
+}
+
+/** The origins that serve the app: the one this request came to, SERVER_URL and APP_ORIGINS (the Vite dev server). */
+export function isAppOrigin(c: Context<AppEnv>, origin: string): boolean {
+  const { serverUrl, appOrigins } = c.var.state.settings
+  return [new URL(c.req.url).origin, serverUrl, ...appOrigins].some((allowed) => allowed !== '' && allowed === origin)
+}
+
+/**
+ * A page of another site may send a browser to post here (a form, a text/plain fetch) without asking first; such
+ * a post carries that site's `Origin` and is refused before anything is read. Posts without `Origin` come from
+ * the phone's own HTTP client or a tool, not from a page.
+ */
+export const sameAppOrigin: MiddlewareHandler<AppEnv> = async (c, next) => {
+  const origin = c.req.header('origin')
+  if (origin !== undefined && !['GET', 'HEAD', 'OPTIONS'].includes(c.req.method) && !isAppOrigin(c, origin)) {
+    return c.json({ code: 101, msg: HttpMsg.foreignOrigin }, 403)
+  }
+  await next()
 }
 
 export const EXPIRED_SIGN_IN = '登录已过期,请重新登录'
@@ -97,6 +142,7 @@ export function requestClaims(c: Context<AppEnv>): Claims {
   const check = verifyToken(c.var.params.token, settings.tokenKey, {
     now: now(),
     audiences: [new URL(c.req.url).origin, settings.serverUrl],
+    maxLifetimeSeconds: TOKEN_MAX_LIFETIME_SECONDS,
   })
   if (!check.ok) return refuse(EXPIRED_SIGN_IN)
   return check.claims
@@ -115,6 +161,12 @@ export function requireUser(c: Context<AppEnv>): UserAccount {
 export function text(params: Params, key: string): string {
   const value = params[key]
   return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
+}
+
+/** A request key as text that will be stored, refused with `tooLong` when longer than `max` characters. */
+export function limitedText(params: Params, key: string, max: number, tooLong: string): string {
+  const value = text(params, key)
+  return [...value].length > max ? refuse(tooLong) : value
 }
 
 /** A request key as a whole number, or undefined. */

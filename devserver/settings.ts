@@ -15,7 +15,16 @@ export interface ServerSettings {
   appForce: number
   /** the built app */
   distDir: string
+  /** how far a request's `timeamt` may lie from the server's clock, either way */
+  timeamtWindowMs: number
+  /** origins besides the server's own and `serverUrl` that serve the app and may call it across origins */
+  appOrigins: string[]
+  /** the `/__` test controls answer every connection, not only those over loopback */
+  testControls: boolean
 }
+
+/** the Vite dev server, which serves the app from another port */
+export const DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
 
 // Built from the file path, not new URL('..', import.meta.url), which Vite rewrites when the app's tests load this module.
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -44,6 +53,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, root = repoRo
   const files = { ...readEnvFile(join(root, '.env')), ...readEnvFile(join(root, '.env.local')) }
   const first = (...values: (string | undefined)[]) => values.find((v) => v !== undefined && v.trim() !== '')?.trim() ?? ''
   const force = Number(first(env.SERVER_APP_FORCE, '1'))
+  const windowMinutes = Number(first(env.TIMEAMT_WINDOW_MINUTES, '10'))
+  const origins = env.APP_ORIGINS === undefined ? DEV_ORIGINS : env.APP_ORIGINS.split(',')
   return {
     signKey: first(env.SIGN_KEY, files.VITE_SIGN_KEY),
     tokenKey: first(env.TOKEN_KEY, files.VITE_TOKEN_KEY),
@@ -51,5 +62,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, root = repoRo
     appVersion: first(env.SERVER_APP_VERSION, '1.1.52'),
     appForce: Number.isFinite(force) ? force : 1,
     distDir: first(env.DIST_DIR) || join(root, 'dist'),
+    timeamtWindowMs: (Number.isFinite(windowMinutes) && windowMinutes > 0 ? windowMinutes : 10) * 60 * 1000,
+    appOrigins: origins.map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean),
+    testControls: first(env.TEST_CONTROLS) === '1',
   }
 }

@@ -1,3 +1,4 @@
+import type { Ledger } from './domain/ledger'
 import type { ServerSettings } from './settings'
 
 /** `UserProfile`: the `data` claim of a profile token, keys and order as the platform writes them. */
@@ -15,9 +16,11 @@ export interface UserProfile {
   /** 0/3 none, 1 pending, 2 verified */
   is_authentication: number
   activation_code: string
+  /** commission in yuan, written from the ledger (which holds fen); never changed here directly */
   balance: number
   /** 1 doer … 5 yearly advertiser */
   grade: number
+  /** publishing balance in yuan, written from the ledger like `balance` */
   task_balance: number
   divide_into: number
   quota_surplus: number
@@ -174,9 +177,6 @@ export const OrderState = {
   reported: 5,
 } as const
 
-/** Time a doer has to hand in the proof of a take. */
-export const ORDER_TIME_LIMIT_MS = 3600 * 1000
-
 /** `NoticeMessage` */
 export interface NoticeMessage {
   type: number
@@ -253,4 +253,6 @@ export interface ServerState {
   /** the WeChat credentials this server can confirm, by access token or code */
   wechatIdentities: Map<string, WechatIdentity>
   nextId: { user: number; task: number; order: number; notice: number }
+  /** every balance, in whole fen; the profiles' `balance` and `task_balance` show its figures in yuan */
+  ledger: Ledger
 }

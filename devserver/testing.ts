@@ -2,6 +2,7 @@
 // not with the server's own lib/, so a fault in one does not hide in the other.
 import { createHash, createHmac } from 'node:crypto'
 import { createServerApp, type ServerOptions } from './app'
+import { DEV_ORIGINS } from './settings'
 
 export const SIGN_KEY = '5f3a9c1e7b2d4'
 export const TOKEN_KEY = '3c9e1a7f20'
@@ -46,7 +47,11 @@ export function testServer(options: ServerOptions = {}) {
   const server = createServerApp({
     now: () => clock.now,
     ...options,
-    settings: { signKey: SIGN_KEY, tokenKey: TOKEN_KEY, serverUrl: '', appVersion: '1.1.52', appForce: 1, ...options.settings },
+    settings: {
+      signKey: SIGN_KEY, tokenKey: TOKEN_KEY, serverUrl: '', appVersion: '1.1.52', appForce: 1,
+      timeamtWindowMs: 10 * 60 * 1000, appOrigins: DEV_ORIGINS, testControls: false,
+      ...options.settings,
+    },
   })
 
   async function send(request: Request): Promise<Reply> {
@@ -62,9 +67,13 @@ export function testServer(options: ServerOptions = {}) {
   }
 
   /** A signed JSON post the way the app sends it; `authorization: null` leaves the header out. */
-  function post(path: string, params: Record<string, unknown> = {}, options: { authorization?: string | null; base?: string } = {}) {
+  function post(
+    path: string,
+    params: Record<string, unknown> = {},
+    options: { authorization?: string | null; base?: string; headers?: Record<string, string> } = {},
+  ) {
     const timeamt = clock.now
-    const headers: Record<string, string> = { 'content-type': 'application/json' }
+    const headers: Record<string, string> = { 'content-type': 'application/json', ...options.headers }
     const authorization = options.authorization === undefined ? `Bearer ${signatureFor(timeamt)}` : options.authorization
     if (authorization !== null) headers.authorization = authorization
     return send(new Request(`${options.base ?? BASE}${path}`, {

@@ -7,7 +7,7 @@ export type Claims = Record<string, unknown>
 
 export type TokenCheck =
   | { ok: true; claims: Claims }
-  | { ok: false; reason: 'malformed' | 'algorithm' | 'signature' | 'expired' | 'not yet valid' | 'audience' }
+  | { ok: false; reason: 'malformed' | 'algorithm' | 'signature' | 'expired' | 'not yet valid' | 'too long-lived' | 'audience' }
 
 const SEGMENT = /^[A-Za-z0-9_-]+$/
 
@@ -43,6 +43,11 @@ export interface VerifyOptions {
   audiences?: string[]
   /** how far in the future `nbf` may lie, for clocks that disagree a little */
   skewSeconds?: number
+  /**
+   * the longest life a token may claim, counted from `iat` and from now: a token that lives for years is as good
+   * as a password once captured
+   */
+  maxLifetimeSeconds?: number
 }
 
 const bare = (url: string) => url.replace(/\/+$/, '')
@@ -64,6 +69,12 @@ export function verifyToken(token: unknown, key: string, options: VerifyOptions)
   if (typeof claims.exp !== 'number' || nowSeconds >= claims.exp) return { ok: false, reason: 'expired' }
   if (claims.nbf !== undefined && (typeof claims.nbf !== 'number' || claims.nbf > nowSeconds + skew)) {
     return { ok: false, reason: 'not yet valid' }
+  }
+  const longest = options.maxLifetimeSeconds
+  if (longest !== undefined) {
+    if (claims.iat !== undefined && typeof claims.iat !== 'number') return { ok: false, reason: 'malformed' }
+    const issued = typeof claims.iat === 'number' ? claims.iat : nowSeconds
+    if (claims.exp - issued > longest || claims.exp - nowSeconds > longest) return { ok: false, reason: 'too long-lived' }
   }
   if (options.audiences) {
     const wanted = options.audiences.filter(Boolean).map(bare)

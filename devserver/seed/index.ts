@@ -1,4 +1,6 @@
 import QRCode from 'qrcode'
+import { Accounts, Ledger, toYuan, userAccountOf, type AccountId } from '../domain/ledger'
+import { heldForPlaces } from '../domain/tasks'
 import { iconSvg, palettes, renderPng, screenshotSvg } from '../pictures'
 import { seededRandom } from '../lib/random'
 import type { ServerSettings } from '../settings'
@@ -32,6 +34,15 @@ export function createSeededState(settings: ServerSettings, now: () => number, s
     smsCodes: new Map(),
     wechatIdentities: seedWechatIdentities(),
     nextId: { user: 10008, task: 13, order: 1, notice: 1 },
+    ledger: new Ledger({
+      now,
+      // The profile shows the user's balances in yuan; the ledger is where they change.
+      onBalance: (account, fen) => {
+        const owner = userAccountOf(account)
+        const profile = owner && state.users.get(owner.userId)?.profile
+        if (owner && profile) profile[owner.field] = toYuan(fen)
+      },
+    }),
   }
   const svg = (draw: () => string) => () => renderPng(draw())
 
@@ -54,6 +65,7 @@ export function createSeededState(settings: ServerSettings, now: () => number, s
   for (const entry of seedOrders(startedAt, state)) state.orders.set(entry.order.id, entry)
   state.nextId.order = Math.max(0, ...state.orders.keys()) + 1
   state.nextId.task = Math.max(0, ...state.tasks.keys()) + 1
+  openingBalances(state)
   for (const [index, picture] of taskPictures.entries()) {
     const palette = palettes[index % palettes.length]!
     state.pictures.set(
@@ -64,4 +76,16 @@ export function createSeededState(settings: ServerSettings, now: () => number, s
     )
   }
   return state
+}
+
+/** The seed's money enters the ledger as opening deposits, so its totals hold from the start. */
+function openingBalances(state: ServerState): void {
+  const open = (account: AccountId, amount: number, ref: string) => {
+    if (amount > 0) state.ledger.deposit(account, { key: `opening:${account}`, amount, reason: 'opening balance', ref })
+  }
+  for (const { profile, money } of seedUsers) {
+    open(Accounts.commission(profile.id), money.balance, `user ${profile.id}`)
+    open(Accounts.publishing(profile.id), money.task_balance, `user ${profile.id}`)
+  }
+  for (const task of state.tasks.values()) open(Accounts.taskHold(task.record.id), heldForPlaces(task), `task ${task.record.id}`)
 }

@@ -1,5 +1,6 @@
 import { DAY, timeText } from '../lib/dates'
-import { ORDER_TIME_LIMIT_MS, OrderState, type OrderEntry, type ServerState } from '../state'
+import { ORDER_TIME_LIMIT_MS } from '../domain/orders'
+import { OrderState, type OrderEntry, type ServerState } from '../state'
 import { samplePicturePath } from './tasks'
 
 interface OrderSeed {

@@ -1,3 +1,5 @@
+import { toYuan } from '../domain/ledger'
+import { placePrice } from '../domain/tasks'
 import { between, pick } from '../lib/random'
 import { dateText, DAY } from '../lib/dates'
 import { TaskState, type TaskEntry, type TaskRecord, type TaskStateCode } from '../state'
@@ -297,8 +299,8 @@ export function seedTasks(now: number, random: () => number): { tasks: TaskEntry
       reward,
       is_placement: seed.pinned ? 1 : 0,
       remarks: seed.remarks ?? '',
-      // places plus the 15% platform fee, in yuan to the fen
-      total_price: seed.state === TaskState.unpaid ? Math.round(seed.price * seed.all_num * 115) / 100 : 0,
+      // places plus the 15% platform fee, reckoned in fen
+      total_price: seed.state === TaskState.unpaid ? toYuan(Math.round((placePrice(seed) * seed.all_num * 115) / 100)) : 0,
     }
     const createdAt = seed.ageMinutes === undefined ? now - (20 - seed.id) * DAY : now - seed.ageMinutes * 60 * 1000
     return { record, publisherId: seed.publisher, state: seed.state, createdAt }

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
-import { hashPassword } from '../lib/password'
+import { maskIdCard } from '../domain/realName'
+import { hashPasswordSync } from '../lib/password'
 import type { UserAccount, UserProfile } from '../state'
 
 // Test accounts of the local server. The clear passwords live only here (and in README.md); the state keeps
@@ -7,7 +8,10 @@ import type { UserAccount, UserProfile } from '../state'
 
 export interface SeedUser {
   password: string
-  profile: Omit<UserProfile, 'head_img'>
+  /** the balances come from the ledger, opened with `money` */
+  profile: Omit<UserProfile, 'head_img' | 'balance' | 'task_balance'>
+  /** opening balances in fen: commission (`balance`) and publishing balance (`task_balance`) */
+  money: { balance: number; task_balance: number }
   role: string
 }
 
@@ -17,61 +21,68 @@ export const seedUsers: SeedUser[] = [
   {
     role: 'doer, grade 1',
     password: 'doer1234',
+    money: { balance: 1250, task_balance: 0 },
     profile: {
       ...blank, id: 10001, name: '阿周做任务', phone: '13800138001', ali_account: '13800138001', ali_name: '周小明',
-      is_authentication: 0, activation_code: 'D8K2M1', balance: 12.5, grade: 1, task_balance: 0, divide_into: 12.5, quota_surplus: 3,
+      is_authentication: 0, activation_code: 'D8K2M1', grade: 1, divide_into: 12.5, quota_surplus: 3,
     },
   },
   {
     role: 'member, grade 2 (WeChat bound, verification pending)',
     password: 'member1234',
+    money: { balance: 3680, task_balance: 5000 },
     profile: {
       ...blank, id: 10002, name: '会员小林', phone: '13900139002', real_name: '林晓燕', id_card: '440106199205183522',
       wx_openid: 'oQvmSeedMember0002', unionid: 'uQvmSeedMember0002', ali_account: 'linxy@example.com', ali_name: '林晓燕',
-      is_authentication: 1, activation_code: 'M3V7P2', balance: 36.8, grade: 2, task_balance: 50, divide_into: 20.3, quota_surplus: 5,
+      is_authentication: 1, activation_code: 'M3V7P2', grade: 2, divide_into: 20.3, quota_surplus: 5,
     },
   },
   {
     role: 'advertiser, grade 3 (monthly)',
     password: 'month1234',
+    money: { balance: 0, task_balance: 30000 },
     profile: {
       ...blank, id: 10003, name: '月度广告主老王', phone: '15000150003', ali_account: '15000150003', ali_name: '王建国',
-      is_authentication: 0, activation_code: 'A3Y5N8', balance: 0, grade: 3, task_balance: 300, divide_into: 0, quota_surplus: 5,
+      is_authentication: 0, activation_code: 'A3Y5N8', grade: 3, divide_into: 0, quota_surplus: 5,
     },
   },
   {
     role: 'advertiser, grade 4 (quarterly, verified)',
     password: 'season1234',
+    money: { balance: 8888, task_balance: 120000 },
     profile: {
       ...blank, id: 10004, name: '季度广告主', phone: '15800158004', real_name: '陈思远', id_card: '310104198811024015',
       ali_account: 'chensy@example.com', ali_name: '陈思远',
-      is_authentication: 2, activation_code: 'A4J6T9', balance: 88.88, grade: 4, task_balance: 1200, divide_into: 18.6, quota_surplus: 10,
+      is_authentication: 2, activation_code: 'A4J6T9', grade: 4, divide_into: 18.6, quota_surplus: 10,
     },
   },
   {
     role: 'advertiser, grade 5 (yearly, verified)',
     password: 'year1234',
+    money: { balance: 102475, task_balance: 500000 },
     profile: {
       ...blank, id: 10005, name: '年度广告主', phone: '18600186005', real_name: '赵海峰', id_card: '11010519491231002X',
       ali_account: '18600186005', ali_name: '赵海峰',
-      is_authentication: 2, activation_code: 'A5W2C7', balance: 1024.75, grade: 5, task_balance: 5000, divide_into: 256.4, quota_surplus: 20,
+      is_authentication: 2, activation_code: 'A5W2C7', grade: 5, divide_into: 256.4, quota_surplus: 20,
     },
   },
   {
     role: 'doer without Alipay data',
     password: 'noali1234',
+    money: { balance: 520, task_balance: 0 },
     profile: {
       ...blank, id: 10006, name: '新手小白', phone: '17700177006', ali_account: '', ali_name: '',
-      is_authentication: 0, activation_code: 'N6H4R3', balance: 5.2, grade: 1, task_balance: 0, divide_into: 5.2, quota_surplus: 3,
+      is_authentication: 0, activation_code: 'N6H4R3', grade: 1, divide_into: 5.2, quota_surplus: 3,
     },
   },
   {
     role: 'doer with real-name verification done',
     password: 'verified1234',
+    money: { balance: 6345, task_balance: 0 },
     profile: {
       ...blank, id: 10007, name: '实名达人', phone: '19900199007', real_name: '李婷', id_card: '320102199507150029',
       ali_account: 'liting@example.com', ali_name: '李婷',
-      is_authentication: 2, activation_code: 'V9B3L5', balance: 63.45, grade: 1, task_balance: 0, divide_into: 63.45, quota_surplus: 3,
+      is_authentication: 2, activation_code: 'V9B3L5', grade: 1, divide_into: 63.45, quota_surplus: 3,
     },
   },
 ]
@@ -82,7 +93,7 @@ function seedHash(phone: string, password: string): string {
   const key = `${phone}:${password}`
   let hash = hashes.get(key)
   if (!hash) {
-    hash = hashPassword(password, createHash('sha256').update(`quvemo-seed-${phone}`).digest().subarray(0, 16))
+    hash = hashPasswordSync(password, createHash('sha256').update(`quvemo-seed-${phone}`).digest().subarray(0, 16))
     hashes.set(key, hash)
   }
   return hash
@@ -90,35 +101,14 @@ function seedHash(phone: string, password: string): string {
 
 export const avatarPath = (id: number) => `/uploads/seed/avatar-${id}.png`
 
-/** An ID card number as profiles and tokens carry it: the first and last four characters, the rest starred. */
-export function maskIdCard(number: string): string {
-  if (number === '') return ''
-  if (number.length <= 8) return '*'.repeat(number.length)
-  return `${number.slice(0, 4)}${'*'.repeat(number.length - 8)}${number.slice(-4)}`
-}
-
-/** The seeded reviewer decides a real-name submission this long after it came in. */
-export const REAL_NAME_REVIEW_MS = 3000
-
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-const ID_CHECK = '10X98765432'
-
-/** The seeded reviewer's rule: a name, and an 18-character mainland ID number whose check character is right. */
-export function realNameReviewPasses(submission: { real_name: string; id_card: string }): boolean {
-  const number = submission.id_card.toUpperCase()
-  if (submission.real_name.trim() === '' || !/^\d{17}[\dX]$/.test(number)) return false
-  const sum = ID_WEIGHTS.reduce((total, weight, i) => total + weight * Number(number[i]), 0)
-  return ID_CHECK[sum % 11] === number[17]
-}
-
 export function seedAccounts(createdAt: number): UserAccount[] {
   return seedUsers.map(({ profile, password }) => {
     const { id, name, phone } = profile
     const full: UserProfile = {
       id, name, head_img: avatarPath(id), real_name: profile.real_name, phone, id_card: maskIdCard(profile.id_card),
       wx_openid: profile.wx_openid, unionid: profile.unionid, ali_account: profile.ali_account, ali_name: profile.ali_name,
-      is_authentication: profile.is_authentication, activation_code: profile.activation_code, balance: profile.balance,
-      grade: profile.grade, task_balance: profile.task_balance, divide_into: profile.divide_into, quota_surplus: profile.quota_surplus,
+      is_authentication: profile.is_authentication, activation_code: profile.activation_code, balance: 0,
+      grade: profile.grade, task_balance: 0, divide_into: profile.divide_into, quota_surplus: profile.quota_surplus,
     }
     const account: UserAccount = { profile: full, passwordHash: seedHash(phone, password), invitedBy: '', createdAt }
     if (profile.id_card) account.idCardNumber = profile.id_card

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { OrderState, TaskState } from '../state'
-import { requestToken, testServer } from '../testing'
+import { OrderState, TaskState } from '../../state'
+import { requestToken, testServer } from '../../testing'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 const DOER = 10001
@@ -145,6 +145,7 @@ describe('handing in the proof (/api/subTaskOrder)', () => {
   it.each([
     // uploads made, paths of elsewhere, the reserved text
     ['no reserved information', 1, [], ' ', '请填写预留信息'],
+    ['reserved information of 101 characters', 1, [], '信'.repeat(101), '预留信息不能超过100个字'],
     ['no picture', 0, [], 'x', '请上传任务截图'],
     ['four pictures', 4, [], 'x', '最多只能上传三张'],
     ['a picture the server never received', 0, ['/uploads/elsewhere.png'], 'x', '截图不存在,请重新上传'],

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { Hono } from 'hono'
-import { ok, refuse, UPLOAD_LIMIT, type Api, type AppEnv, type RouteContext } from '../http'
-import { pictureType } from '../lib/picture-type'
-import type { ServerState, StoredFile } from '../state'
+import { ok, refuse, UPLOAD_LIMIT, type Api, type AppEnv, type RouteContext } from '../../http'
+import { pictureType } from '../../lib/picture-type'
+import type { ServerState, StoredFile } from '../../state'
 
 /** Upload path -> its file field, and the code that refuses a file that is not a picture. */
 const uploads: Record<string, { field: string; notPicture: number }> = {
@@ -44,6 +44,12 @@ async function fileAt(state: ServerState, path: string): Promise<StoredFile | un
 
 /** Serves uploads and the seed's pictures (drawn on their first request, then kept). */
 export function fileRoutes(app: Hono<AppEnv>, state: ServerState): void {
+  // The type is the one the bytes were recognised as; a browser must not guess another (a "picture" that sniffs
+  // as HTML would run as a page of this origin).
+  app.use('/uploads/*', async (c, next) => {
+    await next()
+    c.res.headers.set('x-content-type-options', 'nosniff')
+  })
   app.on(['GET', 'HEAD'], '/uploads/*', async (c) => {
     const file = await fileAt(state, c.req.path)
     if (!file) return c.text('Not Found', 404)

@@ -1,9 +1,18 @@
 // @vitest-environment node
 import { createHmac } from 'node:crypto'
-import { describe, expect, it } from 'vitest'
-import { verifyPassword } from '../lib/password'
-import { BASE, decodePayload, requestToken, testServer, TOKEN_KEY } from '../testing'
-import { Msg, SMS_LIFETIME_MS } from './account'
+import type { AddressInfo } from 'node:net'
+import { serve, type ServerType } from '@hono/node-server'
+import { afterEach, describe, expect, it } from 'vitest'
+import { verifyPassword } from '../../lib/password'
+import { BASE, decodePayload, requestToken, signatureFor, testServer, TOKEN_KEY } from '../../testing'
+import { Msg, SMS_LIFETIME_MS } from '.'
+
+let listening: ServerType | undefined
+afterEach(async () => {
+  const server = listening
+  listening = undefined
+  if (server) await new Promise((resolve) => server.close(resolve))
+})
 
 const PROFILE_KEYS = [
   'id', 'name', 'head_img', 'real_name', 'phone', 'id_card', 'wx_openid', 'unionid', 'ali_account', 'ali_name',
@@ -84,6 +93,16 @@ describe('/api/sendSms', () => {
     const server = accountServer()
     expect(await server.plain('/api/sendSms', body)).toMatchObject({ code: 101, msg })
     expect(server.state.smsCodes.size).toBe(0)
+  })
+
+  it('draws codes that no seed predicts: two servers of the same seed send different codes', async () => {
+    const codes = async () => {
+      const server = accountServer()
+      const sent = []
+      for (const phone of [DOER.phone, NEW_PHONE, '13700137001']) sent.push(await server.codeFor(phone, phone === DOER.phone ? 2 : 1))
+      return sent
+    }
+    expect(await codes()).not.toEqual(await codes())
   })
 
   it('sends a number at most one code a minute', async () => {
@@ -175,6 +194,13 @@ describe('/api/register', () => {
     expect(await server.post('/api/register', form(code))).toMatchObject({ code: 101, msg: '已注册' })
   })
 
+  it('refuses a device identifier longer than 128 characters', async () => {
+    const server = accountServer()
+    const code = await server.codeFor(NEW_PHONE, 1)
+    expect(await server.plain('/api/register', form(code, { phone_openid: 'd'.repeat(129) }))).toMatchObject({ code: 101, msg: '设备标识有误' })
+    expect(server.accountOf(NEW_PHONE)).toBeUndefined()
+  })
+
   it.each([DOER.invite, DOER.invite.toLowerCase()])('links the inviter of code %s', async (invite) => {
     const server = accountServer()
     const code = await server.codeFor(NEW_PHONE, 1)
@@ -247,6 +273,12 @@ describe('WeChat sign-in and phone binding', () => {
     expect(server.state.users.size).toBe(before)
   })
 
+  it('cuts a long WeChat nickname to the 30 characters a profile keeps', async () => {
+    const server = accountServer()
+    const id = (await server.post('/api/wxLogin', { ...SANDBOX, nickName: '微'.repeat(3 * 1024 * 1024) })).data as number
+    expect(server.state.users.get(id)!.profile.name).toBe('微'.repeat(30))
+  })
+
   it('tells a device that already has an account "已注册"', async () => {
     const server = accountServer()
     const code = await server.codeFor(NEW_PHONE, 1)
@@ -276,5 +308,40 @@ describe('test control /__sms', () => {
     expect((await server.get(`/__sms?phone=${NEW_PHONE}`)).status).toBe(404)
     const code = await server.codeFor(NEW_PHONE, 1)
     expect(await (await server.get(`/__sms?phone=${NEW_PHONE}`)).json()).toMatchObject({ code: 100, data: { phone: NEW_PHONE, type: 1, code } })
+  })
+})
+
+describe('password hashing over a connection', () => {
+  it('runs off the event loop: a call made during a burst of wrong logins is answered before the burst ends', async () => {
+    const server = testServer()
+    const port = await new Promise<number>((resolve) => {
+      listening = serve({ fetch: server.app.fetch, hostname: '127.0.0.1', port: 0 }, (info: AddressInfo) => resolve(info.port))
+    })
+    const base = `http://127.0.0.1:${port}`
+    const signed = (body: Record<string, unknown>) => {
+      const timeamt = server.clock.now
+      return fetch(`${base}/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${signatureFor(timeamt)}` },
+        body: JSON.stringify({ ...body, timeamt }),
+      })
+    }
+    let finished = 0
+    const logins = Array.from({ length: 16 }, () => signed({ phone: DOER.phone, password: 'wrong-password' }).then(async (response) => {
+      finished++
+      return (await response.json()) as { msg: string }
+    }))
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    const timeamt = server.clock.now
+    const edition = await fetch(`${base}/api/edition`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${signatureFor(timeamt)}` },
+      body: JSON.stringify({ timeamt }),
+    })
+    expect(edition.status).toBe(200)
+    expect(finished).toBeLessThan(8)
+    expect((await Promise.all(logins)).map((reply) => reply.msg)).toEqual(Array(16).fill(Msg.wrongPassword))
+    const right = await (await signed({ phone: DOER.phone, password: DOER.password })).json()
+    expect(right).toMatchObject({ code: 100 })
   })
 })

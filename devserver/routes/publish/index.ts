@@ -1,4 +1,4 @@
-import { Refusal, requireUser, type Api, type RouteContext } from '../http'
+import { Refusal, requireUser, type Api, type RouteContext } from '../../http'
 
 /** Task publishing: the wizard, payment, the publisher's task list and task management. */
 export function publishRoutes(api: Api, { state }: RouteContext): void {

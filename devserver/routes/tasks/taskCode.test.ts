@@ -2,7 +2,7 @@
 import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
-import { BASE, testServer } from '../testing'
+import { BASE, testServer } from '../../testing'
 
 /** The red channel of an 8-bit RGBA PNG, row by row (the form the qrcode package writes). */
 function redChannel(bytes: Uint8Array): { width: number; red: (x: number, y: number) => number } {
@@ -20,19 +20,19 @@ function redChannel(bytes: Uint8Array): { width: number; red: (x: number, y: num
   const stride = width * 4
   const pixels = Buffer.alloc(stride * height)
   for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)]
+    const filter = raw.readUInt8(y * (stride + 1))
     for (let i = 0; i < stride; i++) {
-      const x = raw[y * (stride + 1) + 1 + i]
-      const a = i >= 4 ? pixels[y * stride + i - 4] : 0
-      const b = y > 0 ? pixels[(y - 1) * stride + i] : 0
-      const c = i >= 4 && y > 0 ? pixels[(y - 1) * stride + i - 4] : 0
+      const x = raw.readUInt8(y * (stride + 1) + 1 + i)
+      const a = i >= 4 ? pixels.readUInt8(y * stride + i - 4) : 0
+      const b = y > 0 ? pixels.readUInt8((y - 1) * stride + i) : 0
+      const c = i >= 4 && y > 0 ? pixels.readUInt8((y - 1) * stride + i - 4) : 0
       const p = a + b - c
       const paeth = Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c
-      const predictor = [0, a, b, (a + b) >> 1, paeth][filter]
+      const predictor = [0, a, b, (a + b) >> 1, paeth][filter] ?? 0
       pixels[y * stride + i] = (x + predictor) & 0xff
     }
   }
-  return { width, red: (x, y) => pixels[y * stride + x * 4] }
+  return { width, red: (x, y) => pixels.readUInt8(y * stride + x * 4) }
 }
 
 /**

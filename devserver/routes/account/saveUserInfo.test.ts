@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { BASE, decodePayload, requestToken, testServer } from '../testing'
-import { REAL_NAME_REVIEW_MS } from '../seed/users'
-import { ProfileMsg } from './account'
+import { BASE, decodePayload, requestToken, testServer } from '../../testing'
+import { REAL_NAME_REVIEW_MS } from '../../domain/realName'
+import { ProfileMsg } from '.'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 const SANDBOX = { wx_openid: 'sandbox-openid-1', unionid: 'sandbox-unionid-1' }
@@ -43,12 +43,23 @@ describe('/api/saveUserInfo: profile and Alipay', () => {
     ['a phone-local avatar', { header_img: 'blob:http://localhost/8c1d' }, ProfileMsg.badAvatar],
     ['an avatar on another site', { header_img: 'https://example.com/uploads/seed/avatar-10001.png' }, ProfileMsg.badAvatar],
     ['an avatar this server never stored', { header_img: `${BASE}/uploads/0000.png` }, ProfileMsg.badAvatar],
+    ['a nickname of 3 MB', { name: '名'.repeat(3 * 1024 * 1024) }, ProfileMsg.nameTooLong],
+    ['a nickname of 31 characters', { name: '名'.repeat(31) }, ProfileMsg.nameTooLong],
+    ['an Alipay account of 65 characters', { ali_account: `${'a'.repeat(54)}@alipay.com` }, ProfileMsg.aliAccountTooLong],
+    ['an Alipay name of 31 characters', { ali_name: '周'.repeat(31) }, ProfileMsg.aliNameTooLong],
   ])('refuses %s and changes nothing', async (_case, change, msg) => {
     const server = profileServer()
     const before = (await server.profile(10001)).data
     const params = { header_img: '/uploads/seed/avatar-10001.png', ali_account: 'x@alipay.com', ali_name: '周', name: '阿周', ...change }
     expect(await server.save(10001, params)).toMatchObject({ code: 101, msg })
     expect((await server.profile(10001)).data).toEqual(before)
+  })
+
+  it('takes texts up to their limits, counting characters, not bytes', async () => {
+    const server = profileServer()
+    const fields = { header_img: '/uploads/seed/avatar-10001.png', name: '😀'.repeat(30), ali_account: 'a'.repeat(64), ali_name: '周'.repeat(30) }
+    expect((await server.save(10001, fields)).code).toBe(100)
+    expect((await server.profile(10001)).data).toMatchObject({ name: fields.name, ali_account: fields.ali_account, ali_name: fields.ali_name })
   })
 
   it('refuses a request without a valid request token', async () => {
@@ -120,6 +131,8 @@ describe('/api/saveUserInfo: real-name verification', () => {
     ['an empty card picture', 10001, { card_just_img: '' }, ProfileMsg.noCardPictures],
     ['no name', 10001, { real_name: ' ' }, ProfileMsg.noRealName],
     ['no number', 10001, { id_card: '' }, ProfileMsg.noIdCard],
+    ['a name of 31 characters', 10001, { real_name: '周'.repeat(31) }, ProfileMsg.realNameTooLong],
+    ['a number of 19 characters', 10001, { id_card: `${VALID_ID}1` }, ProfileMsg.idCardTooLong],
   ])('refuses %s', async (_case, id, overrides, msg) => {
     const server = profileServer()
     const before = (await server.profile(id)).data

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { requestToken, testServer } from '../testing'
+import { requestToken, testServer } from '../../testing'
 
 // Seed users: 10001 grade 1, 10002 member (grade 2) with published tasks, 10003 to 10005 advertisers.
 describe('/api/checkTaskPay', () => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { testServer } from '../testing'
+import { testServer } from '../../testing'
 
 describe('/api/getTaskInfo', () => {
   it('answers the whole record of a task, for an id sent as a number or as text', async () => {

@@ -1,50 +1,28 @@
-import { integer, ok, refuse, requireUser, text, type Api, type Params, type RouteContext } from '../http'
-import { hashPassword, verifyPassword } from '../lib/password'
-import { sameText } from '../lib/signature'
-import { iconSvg, palettes, renderPng } from '../pictures'
-import { profileToken } from '../profile'
-import { avatarPath } from '../seed/users'
-import type { ServerState, SmsCodeType, UserAccount, UserProfile } from '../state'
-import type { Context, MiddlewareHandler } from 'hono'
-import { baseUrl, type AppEnv } from '../http'
-import { maskIdCard, REAL_NAME_REVIEW_MS, realNameReviewPasses } from '../seed/users'
+import { randomInt } from 'node:crypto'
+import type { Context } from 'hono'
+import { connectionOf, integer, limitedText, ok, refuse, requireUser, text, type Api, type Params, type RouteContext } from '../../http'
+import { accountBy, accountByPhone } from '../../domain/users'
+import { hashPassword, hashPasswordSync, passwordMatches, verifyPassword } from '../../lib/password'
+import { sameText } from '../../lib/signature'
+import { iconSvg, palettes, renderPng } from '../../pictures'
+import { profileToken } from '../../profile'
+import { avatarPath } from '../../seed/users'
+import type { ServerState, SmsCodeType, UserAccount, UserProfile } from '../../state'
+import { MAX_NICKNAME_LENGTH, Msg } from './messages'
+import { profileRoutes } from './profile'
+
+export { Msg, ProfileMsg } from './messages'
 
 export const SMS_LIFETIME_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
 /** wrong guesses after which a code is void, so six digits cannot be walked through in its lifetime */
 export const SMS_MAX_FAILURES = 5
+/** the phone's device identifier, kept to tell one phone's second account */
+const MAX_DEVICE_ID_LENGTH = 128
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
 // No 0/O or 1/I: people read these codes off a poster or a chat and type them in.
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-
-export const Msg = {
-  badPhone: '请输入正确的手机号',
-  unknownPhone: '该手机号未注册',
-  registered: '已注册',
-  phoneRegistered: '该手机号已注册',
-  phoneTaken: '该手机号已注册,请使用手机号登录',
-  wrongPassword: '手机号或密码错误',
-  noSecret: '请输入密码或验证码',
-  passwordLength: '密码应该在6~20位之间',
-  passwordsDiffer: '请确保两次输入的密码一致',
-  noCode: '请输入验证码',
-  wrongCode: '验证码错误',
-  expiredCode: '验证码已过期,请重新获取',
-  badSmsType: '短信类型错误',
-  unknownInvite: '邀请码不存在',
-  wechatRefused: '微信授权已失效,请重新授权',
-  bindingMismatch: '绑定信息有误,请重新微信登录',
-  alreadyBound: '该微信已绑定手机号,请直接登录',
-  needsPhone: '请先绑定手机号',
-} as const
-
-function accountBy(state: ServerState, match: (profile: UserProfile) => boolean): UserAccount | undefined {
-  for (const account of state.users.values()) if (match(account.profile)) return account
-  return undefined
-}
-
-const accountByPhone = (state: ServerState, phone: string) => (phone ? accountBy(state, (p) => p.phone === phone) : undefined)
 
 function validPhone(params: Params): string {
   const phone = text(params, 'phone')
@@ -82,6 +60,9 @@ function takeCode(state: ServerState, phone: string, type: SmsCodeType, params: 
   state.smsCodes.delete(phone)
 }
 
+/** Six digits from the system's generator: a code must not follow from the seed, which anyone can read. */
+const newSmsCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0')
+
 function newInviteCode(state: ServerState): string {
   for (;;) {
     let code = ''
@@ -114,13 +95,20 @@ function smsType(params: Params): SmsCodeType {
   return type === 1 || type === 2 || type === 3 ? type : refuse(Msg.badSmsType)
 }
 
+// Over a connection scrypt runs on the thread pool, so a burst of logins cannot stall the other clients. In process
+// there are no other clients, and the screen tests rely on the server answering through promises alone.
+const passwordHash = async (c: Context, password: string) => (connectionOf(c) ? hashPassword(password) : hashPasswordSync(password))
+const passwordFits = async (c: Context, password: string, stored: string) =>
+  connectionOf(c) ? passwordMatches(password, stored) : verifyPassword(password, stored)
+
+const deviceIdOf = (params: Params) => limitedText(params, 'phone_openid', MAX_DEVICE_ID_LENGTH, '设备标识有误')
+
 /** Sign-in, registration, profile and real-name verification. */
 export function accountRoutes(api: Api, { state, unsigned, log }: RouteContext): void {
   // The registration, binding and reset screens send these as plain posts; the login screen signs its SMS request.
   unsigned.add('/api/sendSms')
   unsigned.add('/api/register')
 
-  // First, so that every later handler reads real-name states the reviewer has already decided.
   profileRoutes(api, state)
 
   api.post('/getUserInfo', (c) => ok(c, profileToken(c, requireUser(c))))
@@ -137,20 +125,20 @@ export function accountRoutes(api: Api, { state, unsigned, log }: RouteContext):
     if (last && now - last.sentAt < SMS_RESEND_MS) {
       refuse(`请${Math.ceil((SMS_RESEND_MS - (now - last.sentAt)) / 1000)}秒后再获取验证码`)
     }
-    const code = String(Math.floor(state.random() * 1_000_000)).padStart(6, '0')
+    const code = newSmsCode()
     state.smsCodes.set(phone, { phone, type, code, sentAt: now, expiresAt: now + SMS_LIFETIME_MS, failures: 0 })
     log(`SMS code for ${phone} (type ${type}): ${code}`)
     return ok(c, undefined, '发送成功')
   })
 
-  api.post('/login', (c) => {
+  api.post('/login', async (c) => {
     const params = c.var.params
     const phone = text(params, 'phone')
     const password = typeof params.password === 'string' ? params.password : ''
     let account: UserAccount | undefined
     if (password) {
       account = accountByPhone(state, phone)
-      if (!account || !verifyPassword(password, account.passwordHash)) refuse(Msg.wrongPassword)
+      if (!account || !(await passwordFits(c, password, account.passwordHash))) refuse(Msg.wrongPassword)
     } else if (text(params, 'code')) {
       if (!MAINLAND_MOBILE.test(phone)) refuse(Msg.badPhone)
       account = accountByPhone(state, phone) ?? refuse(Msg.unknownPhone)
@@ -161,30 +149,34 @@ export function accountRoutes(api: Api, { state, unsigned, log }: RouteContext):
     return ok(c, { token: profileToken(c, account!) }, '登录成功')
   })
 
-  api.post('/register', (c) => {
+  api.post('/register', async (c) => {
     const params = c.var.params
     const phone = validPhone(params)
     if (accountByPhone(state, phone)) refuse(Msg.registered)
     const password = newPassword(params)
     const inviter = inviterOf(state, params)
+    const deviceId = deviceIdOf(params)
     takeCode(state, phone, 1, params)
+    const hash = await passwordHash(c, password)
+    // The number may have been registered by another request while the hash was being made.
+    if (accountByPhone(state, phone)) refuse(Msg.registered)
     createAccount(state, {
       phone,
       name: `用户${phone.slice(-4)}`,
-      passwordHash: hashPassword(password),
+      passwordHash: hash,
       invitedBy: inviter ? String(inviter.profile.activation_code) : '',
-      deviceId: text(params, 'phone_openid'),
+      deviceId,
     })
     return ok(c, undefined, '注册成功')
   })
 
-  api.post('/forgetPassword', (c) => {
+  api.post('/forgetPassword', async (c) => {
     const params = c.var.params
     const phone = validPhone(params)
     const account = accountByPhone(state, phone) ?? refuse(Msg.unknownPhone)
     const password = newPassword(params)
     takeCode(state, phone, 3, params)
-    account.passwordHash = hashPassword(password)
+    account.passwordHash = await passwordHash(c, password)
     return ok(c, undefined, '密码修改成功')
   })
 
@@ -202,11 +194,13 @@ export function accountRoutes(api: Api, { state, unsigned, log }: RouteContext):
     let account = accountBy(state, (p) => p.wx_openid === identity.openid)
     if (!account) {
       // One account per phone: a device that already made one is told so instead of getting a second.
-      const deviceId = text(params, 'phone_openid')
+      const deviceId = deviceIdOf(params)
       if (deviceId && [...state.users.values()].some((other) => other.deviceId === deviceId)) refuse(Msg.registered)
+      // The nickname is WeChat's, not typed here: a long one is cut to the profile's length rather than refused.
+      const nickname = [...(text(params, 'nickName') || identity.nickname || '微信用户')].slice(0, MAX_NICKNAME_LENGTH).join('')
       account = createAccount(state, {
         phone: '',
-        name: text(params, 'nickName') || identity.nickname || '微信用户',
+        name: nickname,
         passwordHash: '',
         wx_openid: identity.openid,
         unionid: identity.unionid,
@@ -233,120 +227,5 @@ export function accountRoutes(api: Api, { state, unsigned, log }: RouteContext):
     account.profile.phone = phone
     if (inviter && inviter !== account && !account.invitedBy) account.invitedBy = String(inviter.profile.activation_code)
     return ok(c, undefined, '绑定成功')
-  })
-}
-
-export const ProfileMsg = {
-  saved: '修改成功',
-  required: '必填项不能为空',
-  badAvatar: '头像无效,请重新上传头像',
-  wechatBound: '微信授权成功',
-  wechatMissing: '微信授权信息有误,请重新授权',
-  wechatTaken: '该微信已绑定其他账号',
-  submitted: '提交成功',
-  verified: '已实名认证',
-  pending: '实名认证审核中,请耐心等待',
-  noCardPictures: '请上传身份证照片',
-  noRealName: '请填写您的姓名',
-  noIdCard: '请填写身份证号',
-} as const
-
-const REAL_NAME_KEYS = ['id_card', 'real_name', 'card_just_img', 'card_back_img']
-const WECHAT_KEYS = ['unionid', 'wx_openid']
-
-/**
- * A picture this server stores, as the server-relative path records keep. The app sends the avatar as a full
- * address after an upload and as the profile's own path otherwise; anything else (a phone's local file, another
- * site) would show for nobody else.
- */
-function storedPicture(c: Context<AppEnv>, state: ServerState, value: string): string | undefined {
-  let path = value
-  for (const base of [baseUrl(c), new URL(c.req.url).origin]) {
-    if (base && path.startsWith(`${base}/`)) path = path.slice(base.length)
-  }
-  return path.startsWith('/uploads/') && (state.files.has(path) || state.pictures.has(path)) ? path : undefined
-}
-
-function verifiedElsewhere(state: ServerState, account: UserAccount, number: string): boolean {
-  for (const other of state.users.values()) {
-    if (other !== account && other.profile.is_authentication === 2 && other.idCardNumber?.toUpperCase() === number) return true
-  }
-  return false
-}
-
-/** Applies the reviewer's verdict to every submission whose review time has passed on the server's clock. */
-function settleRealNameReviews(state: ServerState): void {
-  const now = state.now()
-  for (const account of state.users.values()) {
-    const review = account.realNameReview
-    if (!review || now < review.submittedAt + REAL_NAME_REVIEW_MS) continue
-    delete account.realNameReview
-    const number = review.id_card.toUpperCase()
-    if (realNameReviewPasses(review) && !verifiedElsewhere(state, account, number)) {
-      account.idCardNumber = number
-      Object.assign(account.profile, { is_authentication: 2, real_name: review.real_name, id_card: maskIdCard(number) })
-    } else {
-      // 3: reviewed and refused; the app offers verification again, as for 0.
-      account.profile.is_authentication = 3
-    }
-  }
-}
-
-function saveProfile(c: Context<AppEnv>, state: ServerState, account: UserAccount, params: Params) {
-  const fields = { header_img: text(params, 'header_img'), ali_account: text(params, 'ali_account'), ali_name: text(params, 'ali_name'), name: text(params, 'name') }
-  if (Object.values(fields).some((value) => value === '')) refuse(ProfileMsg.required)
-  const avatar = storedPicture(c, state, fields.header_img) ?? refuse(ProfileMsg.badAvatar)
-  Object.assign(account.profile, { head_img: avatar, ali_account: fields.ali_account, ali_name: fields.ali_name, name: fields.name })
-  return ok(c, undefined, ProfileMsg.saved)
-}
-
-/**
- * The phone sends the WeChat ids without the OAuth access token, so the server can only confirm that WeChat
- * knows this pair (here: the sandbox's identities) and keep one WeChat account to one profile, which WeChat
- * sign-in relies on to find its user.
- */
-function bindWechat(c: Context<AppEnv>, state: ServerState, account: UserAccount, params: Params) {
-  const openid = text(params, 'wx_openid')
-  const unionid = text(params, 'unionid')
-  if (!openid || !unionid) refuse(ProfileMsg.wechatMissing)
-  const known = [...state.wechatIdentities.values()].some((identity) => identity.openid === openid && identity.unionid === unionid)
-  if (!known) refuse(Msg.wechatRefused)
-  const holder = accountBy(state, (p) => p.wx_openid === openid || p.unionid === unionid)
-  if (holder && holder !== account) refuse(ProfileMsg.wechatTaken)
-  Object.assign(account.profile, { wx_openid: openid, unionid })
-  return ok(c, undefined, ProfileMsg.wechatBound)
-}
-
-function submitRealName(c: Context<AppEnv>, state: ServerState, account: UserAccount, params: Params) {
-  const status = account.profile.is_authentication
-  if (status === 2) refuse(ProfileMsg.verified)
-  if (status === 1) refuse(ProfileMsg.pending)
-  const front = storedPicture(c, state, text(params, 'card_just_img'))
-  const back = storedPicture(c, state, text(params, 'card_back_img'))
-  if (!front || !back) return refuse(ProfileMsg.noCardPictures)
-  const realName = text(params, 'real_name')
-  if (!realName) refuse(ProfileMsg.noRealName)
-  const number = text(params, 'id_card').toUpperCase()
-  if (!number) refuse(ProfileMsg.noIdCard)
-  if (verifiedElsewhere(state, account, number)) refuse(ProfileMsg.verified)
-  account.realNameReview = { real_name: realName, id_card: number, card_just_img: front, card_back_img: back, submittedAt: state.now() }
-  account.profile.is_authentication = 1
-  return ok(c, undefined, ProfileMsg.submitted)
-}
-
-/** `/api/saveUserInfo` with its three field sets, and the reviewer of real-name submissions. */
-function profileRoutes(api: Api, state: ServerState): void {
-  const settle: MiddlewareHandler<AppEnv> = async (_c, next) => {
-    settleRealNameReviews(state)
-    await next()
-  }
-  api.use('*', settle)
-
-  api.post('/saveUserInfo', (c) => {
-    const account = requireUser(c)
-    const params = c.var.params
-    if (REAL_NAME_KEYS.some((key) => key in params)) return submitRealName(c, state, account, params)
-    if (WECHAT_KEYS.some((key) => key in params)) return bindWechat(c, state, account, params)
-    return saveProfile(c, state, account, params)
   })
 }

@@ -1,4 +1,4 @@
-import { baseUrl, ok, type Api, type RouteContext } from '../http'
+import { baseUrl, ok, type Api, type RouteContext } from '../../http'
 
 const escape = (text: string) => text.replace(/[&<>"]/g, (ch) => `&${{ '&': 'amp', '<': 'lt', '>': 'gt', '"': 'quot' }[ch]};`)
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { testServer } from '../testing'
+import { testServer } from '../../testing'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01])
@@ -16,6 +16,14 @@ describe('picture uploads', () => {
     const served = await get(reply.data as string)
     expect(served.headers.get('content-type')).toBe('image/png')
     expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true)
+  })
+
+  it('tells browsers not to guess another type for anything under /uploads/', async () => {
+    const { upload, get } = testServer()
+    const stored = (await upload('/api/imageOrder', 'image', new Blob([PNG], { type: 'image/png' }))).data as string
+    for (const path of [stored, '/uploads/seed/avatar-10001.png', '/uploads/none.png']) {
+      expect((await get(path)).headers.get('x-content-type-options'), path).toBe('nosniff')
+    }
   })
 
   it.each([

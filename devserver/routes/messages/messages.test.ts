@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { BASE, testServer } from '../testing'
+import { BASE, testServer } from '../../testing'
 
 describe('/api/edition', () => {
   it('announces the configured version with the download page of the address the client used', async () => {

@@ -1,0 +1,218 @@
+import { refuse } from './refusal'
+
+// Every balance change of the local server goes through one ledger, in whole fen. The records carry yuan (the
+// platform's protocol); they are written from the ledger's figures, never computed beside it.
+
+/**
+ * Where money sits: a user's commission (the profile's `balance`), a user's publishing balance (`task_balance`),
+ * the money held on a task for its places not yet paid, and the platform's fees.
+ */
+export type AccountId = `user/${number}/balance` | `user/${number}/task_balance` | `task/${number}/held` | 'platform/fees'
+
+export const Accounts = {
+  commission: (userId: number): AccountId => `user/${userId}/balance`,
+  publishing: (userId: number): AccountId => `user/${userId}/task_balance`,
+  taskHold: (taskId: number): AccountId => `task/${taskId}/held`,
+  platformFees: 'platform/fees' as AccountId,
+}
+
+/** The user and profile field behind a user's account; undefined for task holds and the platform. */
+export function userAccountOf(account: AccountId): { userId: number; field: 'balance' | 'task_balance' } | undefined {
+  const match = /^user\/(\d+)\/(balance|task_balance)$/.exec(account)
+  return match ? { userId: Number(match[1]), field: match[2] as 'balance' | 'task_balance' } : undefined
+}
+
+/** `in`: money that came from outside (opening balances, payment sheets); `out`: money that left (withdrawals). */
+export type EntryKind = 'in' | 'out' | 'move'
+
+export interface LedgerEntry {
+  seq: number
+  /** epoch ms on the server's clock */
+  at: number
+  /** the payment's key; a transfer writes two entries under one key */
+  key: string
+  kind: EntryKind
+  account: AccountId
+  /** fen: positive into the account, negative out of it */
+  amount: number
+  reason: string
+  /** what the payment is for, e.g. "task 12" or "order 7" */
+  ref: string
+}
+
+export interface Movement {
+  /** one key per payment: the same payment sent again changes nothing */
+  key: string
+  /** whole fen, more than 0 */
+  amount: number
+  reason: string
+  ref: string
+}
+
+export interface Posting {
+  key: string
+  entries: readonly LedgerEntry[]
+  /** true when the key had been paid before and nothing moved this time */
+  replayed: boolean
+}
+
+export interface LedgerTotals {
+  /** fen that came in from outside */
+  cameIn: number
+  /** fen on all accounts now */
+  held: number
+  /** fen that went out */
+  wentOut: number
+}
+
+export interface LedgerCheck extends LedgerTotals {
+  ok: boolean
+  problems: string[]
+}
+
+export const LedgerMsg = {
+  badAmount: '金额有误',
+  insufficient: '余额不足',
+  duplicate: '该笔款项已处理,请勿重复提交',
+} as const
+
+export interface LedgerOptions {
+  now: () => number
+  /** told every new balance of an account, so the records that show it can follow */
+  onBalance?: (account: AccountId, fen: number) => void
+}
+
+export class Ledger {
+  private readonly balances = new Map<AccountId, number>()
+  private readonly journal: LedgerEntry[] = []
+  private readonly postings = new Map<string, { signature: string; posting: Posting }>()
+
+  constructor(private readonly options: LedgerOptions) {}
+
+  /** fen on the account; 0 for one that never held money */
+  balance(account: AccountId): number {
+    return this.balances.get(account) ?? 0
+  }
+
+  /** Money coming in from outside: an opening balance, a provider's payment, a top-up. */
+  deposit(to: AccountId, movement: Movement): Posting {
+    return this.post(movement, `in>${to}`, [{ account: to, amount: movement.amount, kind: 'in' }])
+  }
+
+  /** Money moving between two accounts of this server, e.g. a task's payment into its hold, a reward to a doer. */
+  transfer(from: AccountId, to: AccountId, movement: Movement): Posting {
+    if (from === to) return refuse(LedgerMsg.badAmount)
+    return this.post(movement, `${from}>${to}`, [
+      { account: from, amount: -movement.amount, kind: 'move' },
+      { account: to, amount: movement.amount, kind: 'move' },
+    ])
+  }
+
+  /** Money leaving the platform, e.g. a withdrawal to Alipay. */
+  payOut(from: AccountId, movement: Movement): Posting {
+    return this.post(movement, `${from}>out`, [{ account: from, amount: -movement.amount, kind: 'out' }])
+  }
+
+  /** The entries, oldest first, optionally of one account or one `ref`. */
+  entries(filter: { account?: AccountId; ref?: string } = {}): LedgerEntry[] {
+    return this.journal
+      .filter((entry) => (filter.account === undefined || entry.account === filter.account) && (filter.ref === undefined || entry.ref === filter.ref))
+      .map((entry) => ({ ...entry }))
+  }
+
+  totals(): LedgerTotals {
+    let cameIn = 0
+    let wentOut = 0
+    for (const entry of this.journal) {
+      if (entry.kind === 'in') cameIn += entry.amount
+      if (entry.kind === 'out') wentOut -= entry.amount
+    }
+    let held = 0
+    for (const fen of this.balances.values()) held += fen
+    return { cameIn, held, wentOut }
+  }
+
+  /**
+   * Proves the books: every balance is the sum of its entries, none is below zero, every amount is whole fen,
+   * every transfer moved as much out as in, and what came in is what is held plus what went out.
+   */
+  check(): LedgerCheck {
+    const problems: string[] = []
+    const sums = new Map<AccountId, number>()
+    const byKey = new Map<string, number>()
+    for (const entry of this.journal) {
+      if (!Number.isSafeInteger(entry.amount) || entry.amount === 0) problems.push(`entry ${entry.seq}: amount ${entry.amount} is not whole fen`)
+      sums.set(entry.account, (sums.get(entry.account) ?? 0) + entry.amount)
+      if (entry.kind === 'move') byKey.set(entry.key, (byKey.get(entry.key) ?? 0) + entry.amount)
+    }
+    for (const [key, sum] of byKey) if (sum !== 0) problems.push(`transfer ${key} does not balance: ${sum}`)
+    for (const account of new Set([...sums.keys(), ...this.balances.keys()])) {
+      const balance = this.balance(account)
+      const sum = sums.get(account) ?? 0
+      if (balance !== sum) problems.push(`${account}: balance ${balance} but entries sum to ${sum}`)
+      if (balance < 0) problems.push(`${account}: balance ${balance} is below zero`)
+    }
+    const totals = this.totals()
+    if (totals.cameIn !== totals.held + totals.wentOut) {
+      problems.push(`came in ${totals.cameIn} but held ${totals.held} plus went out ${totals.wentOut}`)
+    }
+    return { ok: problems.length === 0, problems, ...totals }
+  }
+
+  private post(movement: Movement, route: string, legs: { account: AccountId; amount: number; kind: EntryKind }[]): Posting {
+    const { key, amount, reason, ref } = movement
+    if (typeof key !== 'string' || key === '') return refuse(LedgerMsg.badAmount)
+    if (!Number.isSafeInteger(amount) || amount <= 0) return refuse(LedgerMsg.badAmount)
+    const signature = `${route}:${amount}`
+    const earlier = this.postings.get(key)
+    if (earlier) {
+      if (earlier.signature !== signature) return refuse(LedgerMsg.duplicate)
+      return { ...earlier.posting, replayed: true }
+    }
+    for (const leg of legs) if (this.balance(leg.account) + leg.amount < 0) return refuse(LedgerMsg.insufficient)
+
+    const at = this.options.now()
+    const entries = legs.map((leg): LedgerEntry => ({ seq: this.journal.length + 1, at, key, reason, ref, ...leg }))
+    for (const entry of entries) {
+      this.journal.push(entry)
+      this.balances.set(entry.account, this.balance(entry.account) + entry.amount)
+    }
+    const posting: Posting = { key, entries: entries.map((entry) => ({ ...entry })), replayed: false }
+    this.postings.set(key, { signature, posting })
+    for (const leg of legs) this.options.onBalance?.(leg.account, this.balance(leg.account))
+    return posting
+  }
+}
+
+const YUAN = /^(\d+)(?:\.(\d{1,2}))?$/
+
+/** Yuan as records and forms carry them (3.5, "12.50") in whole fen; undefined for what is not an amount to the fen. */
+export function toFen(yuan: number | string): number | undefined {
+  if (typeof yuan === 'number' && !Number.isFinite(yuan)) return undefined
+  const match = YUAN.exec(typeof yuan === 'number' ? String(yuan) : yuan.trim())
+  if (!match) return undefined
+  const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  return Number.isSafeInteger(fen) ? fen : undefined
+}
+
+/** Whole fen in yuan, the form the records carry (1250 → 12.5). */
+export const toYuan = (fen: number): number => fen / 100
+
+interface ProfileWithBalances {
+  profile: { id: number; balance: number; task_balance: number }
+}
+
+/**
+ * The ledger's own check, plus every profile showing what the ledger holds for it: a route that changed a
+ * balance on the record instead of through the ledger shows up here.
+ */
+export function checkBooks(state: { ledger: Ledger; users: Map<number, ProfileWithBalances> }): LedgerCheck {
+  const check = state.ledger.check()
+  for (const { profile } of state.users.values()) {
+    for (const [field, account] of [['balance', Accounts.commission(profile.id)], ['task_balance', Accounts.publishing(profile.id)]] as const) {
+      const held = state.ledger.balance(account)
+      if (toFen(profile[field]) !== held) check.problems.push(`user ${profile.id}: ${field} shows ${profile[field]} but the ledger holds ${held} fen`)
+    }
+  }
+  return { ...check, ok: check.problems.length === 0 }
+}
