@@ -1,7 +1,5 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import postcssRpx from './scripts/postcss-rpx.ts'
 import preloadEntryScreen from './scripts/preload-entry-screen.ts'
@@ -11,9 +9,10 @@ const devServerPort = Number(process.env.PORT || 8080)
 export default defineConfig({
   // Relative asset paths: the same build is served at / and at /browser/.
   base: './',
+  // Vant is imported by name where it is used, with its style sheet (`import 'vant/es/<name>/style'`): one way
+  // for components and for function APIs such as showToast, which a template resolver would not see.
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     preloadEntryScreen('/src/pages/index/index.vue'),
   ],
   resolve: {

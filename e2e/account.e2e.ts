@@ -8,7 +8,7 @@ const DOER = { id: 10001, phone: '13800138001', password: 'doer1234' }
 
 const signedIn = (page: Page) =>
   page.evaluate(() => {
-    const { user } = (window as any).__quvemo.store.state
+    const { user } = window.__quvemo!.store.state
     return { userId: user.userId, phone: user.phone, signedIn: user.userMsg !== '' }
   })
 

@@ -34,7 +34,7 @@ describe('the shared components in Chromium', () => {
   it('title bars: pinned red bar on top, cut titles, variants; the back arrow goes back one page', async () => {
     const page = await phone()
     await page.goto('/')
-    await page.evaluate(() => (window as any).__quvemo.router.navigateTo('/pages/e2e/components/components?show=navbar'))
+    await page.evaluate(() => window.__quvemo!.router.navigateTo('/pages/e2e/components/components?show=navbar'))
     await page.locator(`${active} .components-harness`).waitFor()
     await screenshot(page, 'components-title-bars')
 
@@ -157,9 +157,10 @@ describe('the shared components in Chromium', () => {
     // markers spread from edge to edge: the first at the left of the bar's content, the last at its right
     const markers = await page.locator(`${wizard} >> .step__marker`).evaluateAll((els) => els.map((el) => el.getBoundingClientRect()))
     const bar = (await page.locator(`${wizard} >> .step-bar__steps`).boundingBox())!
-    expect(Math.round(markers[0].left)).toBe(Math.round(bar.x))
-    expect(Math.round(markers[4].right)).toBe(Math.round(bar.x + bar.width))
-    const gaps = markers.slice(1).map((m, i) => Math.round(m.left - markers[i].left))
+    expect(markers).toHaveLength(5)
+    expect(Math.round(markers[0]!.left)).toBe(Math.round(bar.x))
+    expect(Math.round(markers[4]!.right)).toBe(Math.round(bar.x + bar.width))
+    const gaps = markers.slice(1).map((m, i) => Math.round(m.left - markers[i]!.left))
     expect(new Set(gaps).size).toBe(1)
     const column = `${active} .step-bar--column`
     expect(await colour(page, `${column} .step__title`, 'color')).toBe('rgb(252, 136, 123)')

@@ -17,7 +17,7 @@ function storedSignIn() {
 
 const userState = (page: Page) =>
   page.evaluate(() => {
-    const { user } = (window as any).__quvemo.store.state
+    const { user } = window.__quvemo!.store.state
     return { userId: user.userId, name: user.name, signedIn: user.userMsg !== '', isVIP: user.isVIP }
   })
 

@@ -21,7 +21,7 @@ const field = (page: Page, test: string) => screen(page).locator(`[data-test=${t
 
 const userState = (page: Page) =>
   page.evaluate(() => {
-    const { user } = (window as any).__quvemo.store.state
+    const { user } = window.__quvemo!.store.state
     return { signedIn: user.userMsg !== '', name: user.name }
   })
 
@@ -137,7 +137,7 @@ describe('the profile and the me tab in Chromium against the local server', () =
     await expect.poll(() => screen(page).getAttribute('data-route')).toBe('pages/login/login')
     expect(await userState(page)).toEqual({ signedIn: false, name: '' })
     expect(await page.evaluate(() => localStorage.getItem('userToken'))).toBeNull()
-    expect(await page.evaluate(() => (window as any).__quvemo.router.getCurrentPages().map((p: { route: string }) => p.route))).toEqual(['pages/login/login'])
+    expect(await page.evaluate(() => window.__quvemo!.router.getCurrentPages().map((p: { route: string }) => p.route))).toEqual(['pages/login/login'])
   })
 
   it('shows the signed-out me tab behind the login prompt', async () => {

@@ -31,7 +31,7 @@ describe('the share menu and the task poster in Chromium', () => {
 
     await page.getByText('朋友圈').click()
     await expect.poll(() => page.locator('.qv-share__menu').count()).toBe(0)
-    const shares = await page.evaluate(() => (window as unknown as { __quvemoShares: unknown[] }).__quvemoShares)
+    const shares = await page.evaluate(() => window.__quvemoShares)
     expect(shares).toMatchObject([{ provider: 'weixin', scene: 'WXSceneTimeline', type: 0, title: '关注公众号「每日好物」', summary: 'Quvemo任务平台' }])
 
     await openMenu(page, 'share-task')
@@ -56,7 +56,7 @@ describe('the share menu and the task poster in Chromium', () => {
       const at = (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data.slice(0, 3)]
       const qr = context.getImageData(Math.round(0.365 * 375), Math.round(0.471 * 767), Math.round(0.29 * 375), Math.round(0.29 * 375)).data
       let dark = 0
-      for (let i = 0; i < qr.length; i += 4) if (qr[i] < 80 && qr[i + 1] < 80 && qr[i + 2] < 80) dark++
+      for (let i = 0; i < qr.length; i += 4) if (qr[i]! < 80 && qr[i + 1]! < 80 && qr[i + 2]! < 80) dark++
       return { height: image.naturalHeight, top: at(5, 5), darkShare: dark / (qr.length / 4) }
     })
     expect(pixels.height).toBe(767)

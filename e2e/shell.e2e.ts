@@ -49,7 +49,7 @@ describe('the app frame in Chromium', () => {
     await page.reload()
     await expect.poll(() => page.locator('[data-test=query]').textContent()).toBe('7 x')
     await page.locator('[data-test=back]').click()
-    await expect.poll(() => page.evaluate(() => (window as any).__quvemo.router.top()?.route)).toBe(entryRoute)
+    await expect.poll(() => page.evaluate(() => window.__quvemo!.router.top()?.route)).toBe(entryRoute)
   })
 
   it('shows a toast, a dialog that answers, and a badge on the tab bar', async () => {
@@ -74,7 +74,7 @@ describe('the app frame in Chromium', () => {
     await expect.poll(() => page.locator('.qv-tabbar__badge').textContent()).toBe('5')
     await screenshot(page, 'shell-badge')
     const tabIds = () =>
-      page.evaluate(() => Object.values((window as any).__quvemo.router.state.tabs).map((p: any) => `${p.route}#${p.id}`).sort())
+      page.evaluate(() => Object.values(window.__quvemo!.router.state.tabs).map((p) => `${p.route}#${p.id}`).sort())
     await page.locator('.qv-tabbar__item').nth(1).click()
     await expect.poll(async () => (await tabIds()).length).toBe(2)
     const both = await tabIds()

@@ -82,7 +82,7 @@ describe('taking a task and handing in its proof, in Chromium against the local 
     await screen(page).getByPlaceholder('手机号').fill(DOER.phone)
     await screen(page).getByPlaceholder('密码').fill(DOER.password)
     await screen(page).getByRole('button', { name: '登录' }).click()
-    await expect.poll(() => page.evaluate(() => (window as any).__quvemo.store.state.user.userRealMsg !== '')).toBe(true)
+    await expect.poll(() => page.evaluate(() => window.__quvemo!.store.state.user.userRealMsg !== '')).toBe(true)
 
     // Signed in, back on the home tab: the same task, taken this time.
     await openFromHome(page, name)

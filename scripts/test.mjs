@@ -1,4 +1,4 @@
-// npm test: the type check, the unit tests, then the browser tests in Chromium.
+// npm test: the type check, the lint, the unit tests, then the browser tests in Chromium.
 // Ends with one line "N passed, N failed" over all of them.
 import { spawnSync } from 'node:child_process'
 import { readFileSync, rmSync, mkdirSync } from 'node:fs'
@@ -34,6 +34,10 @@ function vitest(name, config, report) {
 mkdirSync('e2e/artifacts', { recursive: true })
 
 if (step('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])) passed += 1
+else failed += 1
+
+// the layer boundaries and the faults the lint knows (eslint.config.js)
+if (step('lint', 'npm', ['run', '--silent', 'lint'])) passed += 1
 else failed += 1
 
 vitest('unit and screen tests', 'vitest.config.ts', 'e2e/artifacts/unit-report.json')

@@ -5,7 +5,7 @@ import type { $fetch, generateSign } from '@/request'
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
-  const component: DefineComponent<object, object, any>
+  const component: DefineComponent<object, object, unknown>
   export default component
 }
 
@@ -28,16 +28,20 @@ declare module 'vue' {
     $serverUrl: string
     $generateSign: typeof generateSign
   }
+  // The page stack's hooks (it calls them with `this` the screen). Vue's options take any key, so only the
+  // screens' `definePage` (src/platform/router/definePage.ts) turns a misspelt one into an error.
   interface ComponentCustomOptions {
-    onLoad?(this: any, query: Record<string, string>): void
-    onShow?(this: any): void
-    onReady?(this: any): void
-    onHide?(this: any): void
-    onUnload?(this: any): void
-    onPullDownRefresh?(this: any): void
-    onReachBottom?(this: any): void
-    onPageScroll?(this: any, event: { scrollTop: number }): void
-    onBackPress?(this: any, event: { from: 'navigateBack' | 'backbutton' }): boolean | void
+    /** the address's query, before the first render */
+    onLoad?(query: Record<string, string>): void
+    onShow?(): void
+    onReady?(): void
+    onHide?(): void
+    onUnload?(): void
+    onPullDownRefresh?(): void
+    onReachBottom?(): void
+    onPageScroll?(event: { scrollTop: number }): void
+    /** `true` keeps the screen: it has handled the back move itself */
+    onBackPress?(event: { from: 'navigateBack' | 'backbutton' }): boolean | void
   }
 }
 

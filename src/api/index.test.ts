@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { installTestPlatform } from '@/platform/testing'
+import { describe, expect, it } from 'vitest'
+import { installTestPlatform } from '@/test/platform'
 import { decodeProfileToken } from '@/request'
-import { createAppStore } from '@/store'
-import { bindUtilsStore } from '@/utils'
-import { deleteTask, plainPost, wxRegister } from './index'
+import { deleteTask, wxRegister } from './index'
 
 /** Records every request as the server would see it and answers `reply`. */
 function recordingPhone(reply: unknown = { code: 100, msg: 'ok' }, options = {}) {
@@ -18,23 +16,6 @@ function recordingPhone(reply: unknown = { code: 100, msg: 'ok' }, options = {})
   return { phone, seen }
 }
 
-afterEach(() => bindUtilsStore())
-
-describe('plainPost', () => {
-  it('sends the body alone, without signature or added fields', async () => {
-    const { seen } = recordingPhone()
-    const result = await plainPost('/api/sendSms', { phone: '13700137000', type: 1 })
-    expect(result.data).toEqual({ code: 100, msg: 'ok' })
-    expect(seen).toEqual([{ path: '/api/sendSms', authorization: null, body: { phone: '13700137000', type: 1 } }])
-  })
-
-  it('resolves without data when no reply comes', async () => {
-    const { phone } = recordingPhone()
-    phone.noReply('/api/register', 'network')
-    expect(await plainPost('/api/register', {})).toMatchObject({ data: undefined, noReply: 'network' })
-  })
-})
-
 describe('wxRegister', () => {
   const user = { openId: 'o-1', unionId: 'u-1', nickName: '微信用户', avatarUrl: 'https://example.com/a.png' }
 
@@ -42,26 +23,23 @@ describe('wxRegister', () => {
     const { seen } = recordingPhone(undefined, { deviceId: 'device-3' })
     await wxRegister({ ...user, authResult: { access_token: 'token-1', openid: 'o-1' } })
     expect(seen).toHaveLength(1)
-    expect(seen[0].authorization).toMatch(/^Bearer [0-9a-f]{32}$/)
-    expect(seen[0].body).toMatchObject({ access_token: 'token-1', openId: 'o-1', unionId: 'u-1', nickName: '微信用户', phone_openid: 'device-3' })
+    expect(seen[0]!.authorization).toMatch(/^Bearer [0-9a-f]{32}$/)
+    expect(seen[0]!.body).toMatchObject({ access_token: 'token-1', openId: 'o-1', unionId: 'u-1', nickName: '微信用户', phone_openid: 'device-3' })
   })
 
   it('asks the OAuth service for the session\'s credential when the record has none', async () => {
     const { seen } = recordingPhone(undefined, { wechatLogin: { ok: true, errMsg: 'login:ok', authResult: { code: 'oauth-code-9' } } })
     await wxRegister(user)
-    expect(seen[0].body).toMatchObject({ access_token: '', code: 'oauth-code-9', openId: 'o-1' })
+    expect(seen[0]!.body).toMatchObject({ access_token: '', code: 'oauth-code-9', openId: 'o-1' })
   })
 })
 
 describe('deleteTask', () => {
-  it('posts the task id with a request token of the signed-in user', async () => {
+  it('posts the task id with a request token of the publisher', async () => {
     const { seen } = recordingPhone({ code: 200, msg: '删除成功' })
-    const store = createAppStore()
-    bindUtilsStore(store)
-    store.state.user.userId = 10003
-    const result = await deleteTask(7)
+    const result = await deleteTask(7, 10003)
     expect(result.data).toEqual({ code: 200, msg: '删除成功' })
     expect(seen[0]).toMatchObject({ path: '/api/deleteTask', body: { id: 7 } })
-    expect(decodeProfileToken(seen[0].body.token)?.data).toEqual({ id: 10003 })
+    expect(decodeProfileToken(seen[0]!.body.token)?.data).toEqual({ id: 10003 })
   })
 })

@@ -1,23 +1,7 @@
-// Server calls that several screens share and that are more than one `$fetch` line.
-import { appConfig } from '@/app/settings'
-import { device, http, wechat, type OAuthLogin, type WechatUserInfo } from '@/platform'
-import { $fetch, msgToken, serverUrl, type FetchResult } from '@/request'
-import { utilsStore } from '@/utils/appStore'
-
-/** What screens show when a request got no reply at all. */
-export const NO_REPLY_MESSAGE = '网络异常,请稍后再试'
-
-/**
- * The few account posts that go out unsigned: the server base URL + `path` with `body` alone, no `Authorization`
- * header and none of the fields `$fetch` adds. Never rejects: without a reply, `noReply` is set as with `$fetch`.
- */
-export async function plainPost(path: string, body: Record<string, unknown>): Promise<FetchResult> {
-  try {
-    return await http.request({ url: serverUrl + path, method: 'POST', data: { ...body }, timeout: appConfig.networkTimeout })
-  } catch {
-    return { statusCode: 0, header: {}, data: undefined, noReply: 'network' }
-  }
-}
+// Server calls that several screens share and that are more than one `$fetch` line. They take what they send
+// as arguments and read no store: the screen that calls them knows the signed-in user.
+import { device, wechat, type OAuthLogin, type WechatUserInfo } from '@/platform'
+import { $fetch, msgToken, type FetchResult, type Scalar } from '@/request'
 
 /** The WeChat user as the OAuth step hands it over; `authResult` is the sign-in's credential when it came along. */
 export type WechatSignIn = NonNullable<WechatUserInfo['userInfo']> & { authResult?: OAuthLogin['authResult'] }
@@ -51,7 +35,7 @@ export async function wxRegister(user: WechatSignIn): Promise<FetchResult> {
   })
 }
 
-/** Deletes one of the signed-in publisher's tasks; the reply's `code` 200 means deleted. */
-export function deleteTask(id: number | string): Promise<FetchResult> {
-  return $fetch('/api/deleteTask', '', { id, token: msgToken({ id: utilsStore().state.user.userId }) })
+/** Deletes one of the publisher `userId`'s tasks; the reply's `code` 200 means deleted. */
+export function deleteTask(id: Scalar, userId: Scalar): Promise<FetchResult> {
+  return $fetch('/api/deleteTask', '', { id, token: msgToken({ id: userId }) })
 }

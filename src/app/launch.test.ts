@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHmac } from 'node:crypto'
 import { flushPromises } from '@vue/test-utils'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
+import { installTestPlatform, type TestPlatform } from '@/test/platform'
 import { createRouter, installRouter, type PageConfig } from '@/platform/router'
 import { connectRequestModule, createAppStore } from '@/store'
-import { settings } from './settings'
+import { settings } from '@/settings'
 import { checkVersion, installPushListeners, launch, restoreSignIn } from './launch'
 
 const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url')
@@ -56,7 +56,7 @@ describe('version check', () => {
     expect(store.state.deviceInfo.currentVersionNumber).toBe('1.1.52')
     if (!buttons) return expect(test.dialogs).toHaveLength(0)
     expect(test.dialogs).toHaveLength(1)
-    const d = test.dialogs[0]
+    const d = test.dialogs[0]!
     expect([d.title, d.content]).toEqual(['提示', '发现最新版本,是否前往更新'])
     expect(d.showCancel ? [d.cancelText, d.confirmText] : [d.confirmText]).toEqual(buttons)
   })
@@ -64,7 +64,7 @@ describe('version check', () => {
   it('sends the stored version with the check and opens only a web link on confirm', async () => {
     edition = { code: 100, msg: '', data: { version: '1.2.0', link: 'javascript:alert(1)', app_force: 1 } }
     await checkVersion(freshStore())
-    expect(test.requests[0].data).toMatchObject({ version: 1152 })
+    expect(test.requests[0]!.data).toMatchObject({ version: 1152 })
     expect(test.opened).toEqual([])
 
     edition = { code: 100, msg: '', data: { version: '1.2.0', link: 'https://example.com/d', app_force: 1 } }

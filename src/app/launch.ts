@@ -1,7 +1,7 @@
 import type { Store } from 'vuex'
 import { clock, feedback, push, storage, system } from '@/platform'
 import { setTabBarBadge, switchTab } from '@/platform/router'
-import { $fetch, decodeProfileToken } from '@/request'
+import { $fetch, decodeProfileToken, replyRecord } from '@/request'
 import type { RootState } from '@/store'
 
 const dropDots = (value: unknown) => String(value ?? '').replace(/\./g, '')
@@ -12,7 +12,7 @@ export async function checkVersion(store: Store<RootState>): Promise<void> {
   store.commit('SET_VERSION_NUMBER', property)
   const local = dropDots(property.version)
   const result = await $fetch('/api/edition', '', {})
-  const edition = result.data?.data
+  const edition = replyRecord(result)
   if (!edition || edition.version === undefined || edition.version === null || edition.version === '') return
   if (dropDots(edition.version) === local) return
   const choice = await feedback.showModal({

@@ -9,7 +9,8 @@ import { $fetch, generateSign, serverUrl } from '@/request'
 import { store } from '@/store'
 import { registeredPages, tabBarFor } from './pages'
 import { launch } from './launch'
-import { appConfig, settings } from './settings'
+import type { AppTestHandle } from './testHandle'
+import { appConfig, settings } from '@/settings'
 
 async function main() {
   const phone = {
@@ -38,7 +39,7 @@ async function main() {
   app.config.globalProperties.$serverUrl = serverUrl
   app.config.globalProperties.$generateSign = generateSign
   if (import.meta.env.VITE_E2E === '1') {
-    ;(window as unknown as Record<string, unknown>).__quvemo = { store, router }
+    window.__quvemo = { store, router } satisfies AppTestHandle
   }
   app.mount('#app')
 

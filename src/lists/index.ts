@@ -7,7 +7,6 @@ export {
   plainFooterStatus,
   NO_MORE_TOAST,
   NO_MORE_TOAST_DURATION,
-  NO_REPLY,
   LIST_FAILED,
   MINIMUM_LOADING_MS,
   FAKE_LOADING_MS,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { reactive } from 'vue'
 import type { FetchResult } from '@/request'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
+import { installTestPlatform, type TestPlatform } from '@/test/platform'
 import { createListTab, loadListPage, resetListTab, LoadState, type ListTab, type PageLoadOptions } from './pagedList'
 import { rowSlices } from './slices'
 

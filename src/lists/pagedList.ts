@@ -1,7 +1,8 @@
 import { toRaw } from 'vue'
-import { clock, feedback } from '@/platform'
-import type { FetchResult } from '@/request'
-import { syncTimer } from '@/utils'
+import { clock } from '@/platform'
+import { toast } from '@/platform/feedback'
+import { noReplyResult, replyCode, replyMessage, type FetchResult } from '@/request'
+import { syncTimer } from '@/utils/timing'
 
 /** `loadMoreStatus` of every paged list. */
 export const LoadState = {
@@ -30,7 +31,6 @@ export interface ListTab<Row = Record<string, unknown>> {
 
 export const NO_MORE_TOAST = '没有更多啦~'
 export const NO_MORE_TOAST_DURATION = 2000
-export const NO_REPLY = '网络异常,请稍后再试'
 export const LIST_FAILED = '加载失败,请稍后再试'
 /** The loading look stays at least this long, so a fast reply does not flash the footer. */
 export const MINIMUM_LOADING_MS = 300
@@ -70,18 +70,9 @@ function rowsOf<Row>(result: FetchResult): Row[] | undefined {
   return Array.isArray(rows) ? (rows as Row[]) : undefined
 }
 
-function codeOf(result: FetchResult): number | undefined {
-  const code = result.data?.code
-  if (code === undefined || code === null || code === '') return undefined
-  const number = Number(code)
-  return Number.isNaN(number) ? undefined : number
-}
-
+// A refusal explains itself; a success without rows has nothing to say to the user.
 function failureText(result: FetchResult, code: number | undefined): string {
-  if (result.noReply || !result.data) return NO_REPLY
-  const msg = result.data.msg
-  // A refusal explains itself; a success without rows has nothing to say to the user.
-  return code !== 100 && typeof msg === 'string' && msg.trim() ? msg : LIST_FAILED
+  return code === 100 ? LIST_FAILED : replyMessage(result, LIST_FAILED)
 }
 
 /**
@@ -108,7 +99,7 @@ export async function loadListPage<Row>(tab: ListTab<Row>, options: PageLoadOpti
   try {
     result = await options.request(tab)
   } catch {
-    result = { statusCode: 0, header: {}, data: undefined, noReply: 'network' }
+    result = noReplyResult('network')
   }
   if (!current()) return
 
@@ -122,10 +113,10 @@ export async function loadListPage<Row>(tab: ListTab<Row>, options: PageLoadOpti
     if (!delayedStop) options.stopPullDown()
   }
 
-  const code = codeOf(result)
+  const code = replyCode(result)
   if (code === 101) {
     tab.loadMoreStatus = LoadState.noMore
-    feedback.showToast({ title: NO_MORE_TOAST, icon: 'none', duration: NO_MORE_TOAST_DURATION })
+    toast(NO_MORE_TOAST, NO_MORE_TOAST_DURATION)
     handled()
     return
   }
@@ -134,7 +125,7 @@ export async function loadListPage<Row>(tab: ListTab<Row>, options: PageLoadOpti
   if (!rows) {
     // Not a page: without rows the page number stays, so the next load asks for the same page again.
     tab.loadMoreStatus = before
-    feedback.showToast({ title: failureText(result, code), icon: 'none' })
+    toast(failureText(result, code))
     handled()
     return
   }

@@ -60,7 +60,7 @@ export function createBrowserCanvas(options: BrowserCanvasOptions = {}): CanvasP
       const images = new Map<string, HTMLImageElement>()
       try {
         const loaded = await Promise.all(sources.map((src) => loadImage(src, imageTimeout)))
-        sources.forEach((src, index) => images.set(src, loaded[index]))
+        sources.forEach((src, index) => images.set(src, loaded[index]!))
       } catch (error) {
         return { ok: false, errMsg: `canvasToTempFilePath:fail ${(error as Error).message}` }
       }

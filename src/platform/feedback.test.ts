@@ -21,7 +21,8 @@ vi.mock('vant', () => ({
 }))
 
 import { closeToast } from 'vant'
-import { createBrowserFeedback } from './feedback'
+import { createBrowserFeedback, toast } from './feedback'
+import { installPlatform, type Platform } from './index'
 
 beforeEach(() => {
   vant.dialogs.length = 0
@@ -36,6 +37,16 @@ describe('toasts and loading masks', () => {
   ])('shows %o as a Vant toast', (options, shown) => {
     createBrowserFeedback().showToast(options)
     expect(vant.toasts).toEqual([expect.objectContaining(shown)])
+  })
+
+  it('toast() shows the text alone through the installed port, for the default time unless it names one', () => {
+    installPlatform({ feedback: createBrowserFeedback() } as Platform)
+    toast('已复制')
+    toast('没有更多啦~', 2000)
+    expect(vant.toasts).toEqual([
+      expect.objectContaining({ message: '已复制', type: 'text', duration: 1500 }),
+      expect.objectContaining({ message: '没有更多啦~', type: 'text', duration: 2000 }),
+    ])
   })
 
   it.each([
@@ -65,7 +76,7 @@ describe('toasts and loading masks', () => {
   it('forgets a toast once it has closed by itself', () => {
     const feedback = createBrowserFeedback()
     feedback.showToast({ title: '复制成功' })
-    ;(vant.toasts[0].onClose as () => void)()
+    ;(vant.toasts[0]!.onClose as () => void)()
     feedback.hideToast()
     expect(closeToast).not.toHaveBeenCalled()
   })
@@ -76,7 +87,7 @@ describe('modal dialogs', () => {
     const feedback = createBrowserFeedback()
     const first = feedback.showModal({ title: '提示', content: '请先登录', confirmText: '去登录', cancelText: '再看看' })
     await flushPromises()
-    expect(vant.dialogs[0].options).toMatchObject({
+    expect(vant.dialogs[0]!.options).toMatchObject({
       title: '提示',
       message: '请先登录',
       confirmButtonText: '去登录',
@@ -84,13 +95,13 @@ describe('modal dialogs', () => {
       showCancelButton: true,
       confirmButtonColor: '#D82825',
     })
-    vant.dialogs[0].cancel()
+    vant.dialogs[0]!.cancel()
     await expect(first).resolves.toEqual({ confirm: false, cancel: true })
 
     const second = feedback.showModal({ content: '发现最新版本,是否前往更新', showCancel: false })
     await flushPromises()
-    expect(vant.dialogs[1].options).toMatchObject({ showCancelButton: false })
-    vant.dialogs[1].confirm()
+    expect(vant.dialogs[1]!.options).toMatchObject({ showCancelButton: false })
+    vant.dialogs[1]!.confirm()
     await expect(second).resolves.toEqual({ confirm: true, cancel: false })
   })
 
@@ -100,10 +111,10 @@ describe('modal dialogs', () => {
     const second = feedback.showModal({ content: 'two' })
     await flushPromises()
     expect(vant.dialogs.map((d) => d.options.message)).toEqual(['one'])
-    vant.dialogs[0].confirm()
+    vant.dialogs[0]!.confirm()
     await flushPromises()
     expect(vant.dialogs.map((d) => d.options.message)).toEqual(['one', 'two'])
-    vant.dialogs[1].cancel()
+    vant.dialogs[1]!.cancel()
     expect(await first).toEqual({ confirm: true, cancel: false })
     expect(await second).toEqual({ confirm: false, cancel: true })
   })
@@ -115,7 +126,7 @@ describe('modal dialogs', () => {
     window.dispatchEvent(new PopStateEvent('popstate'))
     await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
     // a late tap on the closing dialog changes nothing
-    vant.dialogs[0].confirm()
+    vant.dialogs[0]!.confirm()
     await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
   })
 })

@@ -1,10 +1,16 @@
 import { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { feedback } from './index'
 import type { FeedbackPort, LoadingOptions, ModalOptions, ModalResult, ToastOptions } from './types'
 
 export const APP_RED = '#D82825'
 export const DEFAULT_TOAST_DURATION = 1500
+
+/** The plain toast every screen shows: the text alone, no icon; `duration` in ms, the default when absent. */
+export function toast(title: string, duration?: number): void {
+  feedback.showToast({ title, icon: 'none', duration })
+}
 
 /**
  * Toasts and dialogs drawn with Vant.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createBrowserHttp } from './http'
-import { createTestPlatform, testPicture } from './testing'
+import { createTestPlatform, testPicture } from '@/test/platform'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -28,7 +28,7 @@ describe('requests', () => {
       method: 'GET',
       data: { title: 'a b&c=d', zh: '赚佣金', n: 0, on: false, gone: undefined, nothing: null, ids: [1, 2], where: { k: 'v' } },
     })
-    expect(res.data.query).toEqual([
+    expect((res.data as { query: unknown }).query).toEqual([
       ['page', '2'],
       ['title', 'a b&c=d'],
       ['zh', '赚佣金'],
@@ -49,8 +49,8 @@ describe('requests', () => {
       header: { Authorization: 'Bearer x' },
     })
     expect(res.statusCode).toBe(200)
-    expect(res.data.contentType).toBe('application/json')
-    expect(JSON.parse(res.data.body)).toEqual({ phone: '13800000000', list: [1, { a: null }] })
+    expect((res.data as Record<string, unknown>).contentType).toBe('application/json')
+    expect(JSON.parse((res.data as { body: string }).body)).toEqual({ phone: '13800000000', list: [1, { a: null }] })
   })
 
   it('form-encodes the body when the caller asks for a form', async () => {
@@ -61,7 +61,7 @@ describe('requests', () => {
       data: { phone: '138 0000', type: 1 },
       header: { 'Content-Type': 'application/x-www-form-urlencoded' },
     })
-    expect(res.data.body).toBe('phone=138%200000&type=1')
+    expect((res.data as Record<string, unknown>).body).toBe('phone=138%200000&type=1')
   })
 
   it.each([

@@ -42,7 +42,10 @@ function parseJson(text: string): unknown {
   }
 }
 
-function noReply(kind: NoReply): HttpResponse {
+/** What every port and layer resolves with when no reply came: no status, no body, and why. */
+export type NoReplyResult<T = unknown> = HttpResponse<T> & { statusCode: 0; data: undefined; noReply: NoReply }
+
+export function noReplyResult<T = unknown>(kind: NoReply): NoReplyResult<T> {
   return { statusCode: 0, header: {}, data: undefined, noReply: kind }
 }
 
@@ -86,7 +89,7 @@ export function createBrowserHttp(options: BrowserHttpOptions = {}): HttpPort {
       }
       return await Promise.race([reply(), expired])
     } catch {
-      return noReply(timedOut ? 'timeout' : 'network')
+      return noReplyResult(timedOut ? 'timeout' : 'network')
     } finally {
       clearTimeout(timer)
     }
@@ -101,7 +104,7 @@ export function createBrowserHttp(options: BrowserHttpOptions = {}): HttpPort {
         >
       }
       const typeKey = headerName(header, 'content-type')
-      const formEncoded = typeKey !== undefined && /x-www-form-urlencoded/i.test(header[typeKey])
+      const formEncoded = typeKey !== undefined && /x-www-form-urlencoded/i.test(header[typeKey] ?? '')
       if (typeKey === undefined) header['content-type'] = 'application/json'
       const body = formEncoded ? encodeParams(req.data) : JSON.stringify(req.data ?? {})
       return exchange(req.url, { method: 'POST', headers: header, body }, req.timeout) as Promise<HttpResponse<T>>
@@ -114,7 +117,7 @@ export function createBrowserHttp(options: BrowserHttpOptions = {}): HttpPort {
           blob = await (await send(req.file.path, { method: 'GET' })).blob()
         } catch {
           // The picture could not be read back, so nothing was sent.
-          return noReply('network') as HttpResponse<T>
+          return noReplyResult<T>('network')
         }
       }
       const form = new FormData()

@@ -32,7 +32,7 @@ describe('the image picker', () => {
     const files = await picked
     expect(files.map((f) => f.name)).toEqual(['a.png', 'b.jpg'])
     expect(files[0]).toMatchObject({ path: expect.stringMatching(/^blob:/), size: 1 })
-    expect(files[0].blob).toBeInstanceOf(File)
+    expect(files[0]!.blob).toBeInstanceOf(File)
     expect(input.isConnected).toBe(false)
   })
 

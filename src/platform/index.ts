@@ -1,6 +1,7 @@
 import type { Platform } from './types'
 
 export * from './types'
+export { noReplyResult, type NoReplyResult } from './http'
 
 let current: Platform | undefined
 

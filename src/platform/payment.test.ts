@@ -6,7 +6,7 @@ async function openSheet(...args: Parameters<ReturnType<typeof createSandboxPaym
   const result = createSandboxPayment().requestPayment(...args)
   await flushPromises()
   const sheets = document.querySelectorAll<HTMLElement>('.sandbox-payment')
-  return { result, sheet: sheets[sheets.length - 1] }
+  return { result, sheet: sheets[sheets.length - 1]! }
 }
 
 describe('the sandbox payment sheet', () => {

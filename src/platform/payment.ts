@@ -76,7 +76,7 @@ export function createSandboxPayment(): PaymentPort {
               actions: outcomes.map(({ name }, index) => ({ name, color: index === 0 ? APP_RED : undefined })),
               cancelText: '取消',
               closeOnClickAction: false,
-              onSelect: (_action: unknown, index: number) => finish(outcomes[index].errMsg),
+              onSelect: (_action: unknown, index: number) => finish(outcomes[index]!.errMsg),
               onCancel: () => finish(PAYMENT_CANCEL),
               'onUpdate:show': (value: boolean) => {
                 if (!value) finish(PAYMENT_CANCEL)

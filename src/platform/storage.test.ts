@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createBrowserStorage } from './storage'
-import { createTestPlatform } from './testing'
+import { createTestPlatform } from '@/test/platform'
 
 beforeEach(() => localStorage.clear())
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createBrowserSystem, platformFromUserAgent } from './system'
-import { createTestPlatform } from './testing'
+import { createTestPlatform } from '@/test/platform'
 
 const app = { name: 'Quvemo', version: '1.1.52', versionCode: 1152 }
 

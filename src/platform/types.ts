@@ -58,7 +58,7 @@ export interface StoragePort {
 
 export type NoReply = 'timeout' | 'network'
 
-export interface HttpResponse<T = any> {
+export interface HttpResponse<T = unknown> {
   /** HTTP status; 0 when there was no reply */
   statusCode: number
   header: Record<string, string>
@@ -92,8 +92,8 @@ export interface UploadRequest {
 }
 
 export interface HttpPort {
-  request<T = any>(req: HttpRequest): Promise<HttpResponse<T>>
-  uploadFile<T = any>(req: UploadRequest): Promise<HttpResponse<T>>
+  request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>
+  uploadFile<T = unknown>(req: UploadRequest): Promise<HttpResponse<T>>
 }
 
 /* ---------- system and app runtime ---------- */
@@ -275,11 +275,6 @@ export interface CanvasPort {
 
 export interface ClipboardPort {
   setClipboardData(text: string): Promise<boolean>
-}
-
-export interface WebViewPlacement {
-  top: number
-  height: number
 }
 
 export interface DevicePort {

@@ -1,6 +1,5 @@
+export { isRecord, readNumber, isCode, textOf } from './read'
 export {
-  readNumber,
-  isCode,
   placesLeft,
   takesInProgress,
   isPinned,

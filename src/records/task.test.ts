@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { serverUrl } from '@/request'
-import { deviceName, isPinned, isTickerTask, pictureUrls, placesLeft, readNumber, repeatName, takesInProgress, taskLink } from './task'
+import { readNumber } from './read'
+import { deviceName, isPinned, isTickerTask, pictureUrls, placesLeft, repeatName, takesInProgress, taskLink } from './task'
 
 describe('reading server numbers', () => {
   it.each([
@@ -26,6 +27,7 @@ describe('reading server numbers', () => {
     expect([placesLeft(asText), takesInProgress(asText)]).toEqual([154, 7])
     // Text that holds no number must not become 0 and pass as a full count.
     expect(placesLeft({ all_num: '', temporary_num: 3 })).toBeUndefined()
+    expect(placesLeft({ all_num: 200 })).toBeUndefined()
   })
 })
 

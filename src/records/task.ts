@@ -1,4 +1,5 @@
 import { getFullUrl, type Scalar } from '@/request'
+import { isCode, readNumber } from './read'
 
 /**
  * A task as the server returns it. Numbers may come as numbers or as numeric text, so every numeric key is a
@@ -88,21 +89,8 @@ export interface TaskOrder {
   [key: string]: unknown
 }
 
-/** A number or numeric text as a number; anything else (empty text included) is undefined. */
-export function readNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value !== 'string' || value.trim() === '') return undefined
-  const number = Number(value)
-  return Number.isFinite(number) ? number : undefined
-}
-
-/** Compares a code the way screens do, after conversion, so 1 and "1" are the same code. */
-export function isCode(value: unknown, code: number): boolean {
-  return readNumber(value) === code
-}
-
 /** Places left = `all_num` − `temporary_num`; undefined when either is unreadable. */
-export function placesLeft(task: Pick<TaskRecord, 'all_num' | 'temporary_num'>): number | undefined {
+export function placesLeft(task: { all_num?: unknown; temporary_num?: unknown }): number | undefined {
   const all = readNumber(task.all_num)
   const taken = readNumber(task.temporary_num)
   return all === undefined || taken === undefined ? undefined : all - taken

@@ -1,6 +1,5 @@
-import { appConfig } from '@/app/settings'
-import { http, push } from '@/platform'
-import { isRecord, noReplyResult } from './json'
+import { appConfig } from '@/settings'
+import { http, noReplyResult, push } from '@/platform'
 import { serverUrl } from './server'
 import { generateSign, nowMs } from './sign'
 import type { ApiReply, FetchResult } from './types'
@@ -55,14 +54,14 @@ export async function $fetch<T = ApiReply>(path: string, method: string, params:
   }
 }
 
-/** The reply's `code` as a number (servers send it as text at times); undefined when there is no reply body. */
-export function replyCode(result: FetchResult<unknown> | undefined): number | undefined {
-  const body = result?.data
-  if (!isRecord(body) || body.code === undefined || body.code === null) return undefined
-  const code = Number(body.code)
-  return Number.isNaN(code) ? undefined : code
-}
-
-export function isReply(result: FetchResult<unknown> | undefined, code = 100): boolean {
-  return replyCode(result) === code
+/**
+ * The few account posts that go out unsigned: the server base URL + `path` with `body` alone, no `Authorization`
+ * header and none of the fields `$fetch` adds. Never rejects: without a reply, `noReply` is set as with `$fetch`.
+ */
+export async function plainPost(path: string, body: Record<string, unknown>): Promise<FetchResult> {
+  try {
+    return await http.request({ url: serverUrl + path, method: 'POST', data: { ...body }, timeout: appConfig.networkTimeout })
+  } catch {
+    return noReplyResult('network')
+  }
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { getFullUrl } from './fullUrl'
-import { testSettings } from './testFakes'
+import { testSettings } from '@/test/settings'
 
-vi.mock('@/app/settings', async () => (await import('./testFakes')).settingsModule)
+vi.mock('@/settings', async () => (await import('@/test/settings')).settingsModule)
 
 describe('getFullUrl', () => {
   it.each([

@@ -3,9 +3,9 @@ import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { describe, expect, it, vi } from 'vitest'
 import { generateSign } from './sign'
-import { installFakePlatform } from './testFakes'
+import { installTestPlatform, steppingClock } from '@/test/platform'
 
-vi.mock('@/app/settings', async () => (await import('./testFakes')).settingsModule)
+vi.mock('@/settings', async () => (await import('@/test/settings')).settingsModule)
 
 const md5Hex = (text: string) => createHash('md5').update(text).digest('hex')
 
@@ -21,8 +21,9 @@ describe('generateSign', () => {
   })
 
   it('signs the clock reading when called bare, as screens do', () => {
-    const fake = installFakePlatform({ now: 1700000000123 })
+    const clock = steppingClock(1700000000123)
+    installTestPlatform({ now: clock.now })
     expect(generateSign()).toBe(generateSign(1700000000123))
-    expect(fake.clockReads).toBe(1)
+    expect(clock.reads).toBe(1)
   })
 })

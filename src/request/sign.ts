@@ -1,6 +1,6 @@
 import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
-import { settings } from '@/app/settings'
+import { settings } from '@/settings'
 import { clock } from '@/platform'
 
 /** Epoch milliseconds as an integer, so that the text that is signed and the value that is sent agree. */

@@ -1,9 +1,10 @@
 import { createHmac } from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, testSettings } from './testFakes'
+import { installTestPlatform } from '@/test/platform'
+import { testSettings } from '@/test/settings'
 import { decodeProfileToken, msgToken } from './token'
 
-vi.mock('@/app/settings', async () => (await import('./testFakes')).settingsModule)
+vi.mock('@/settings', async () => (await import('@/test/settings')).settingsModule)
 
 const b64 = (value: unknown) => Buffer.from(typeof value === 'string' ? value : JSON.stringify(value)).toString('base64url')
 const unb64 = (segment: string) => Buffer.from(segment, 'base64url').toString('utf8')
@@ -19,10 +20,10 @@ const profile = { iss: 'server', data: { id: 7, name: 'Ann', grade: '2' } }
 describe('msgToken', () => {
   it('drops the milliseconds of now, lives 60 s and verifies with HMAC-SHA-384 under the token key', () => {
     const noonAndABit = Date.UTC(2024, 0, 15, 12, 0, 0, 999)
-    installFakePlatform({ now: noonAndABit })
+    installTestPlatform({ now: () => noonAndABit })
     const token = msgToken({ id: 7, name: '张三' })
 
-    const [header, claims, signature] = token.split('.')
+    const [header, claims, signature] = token.split('.') as [string, string, string]
     expect(token).not.toContain('=')
     expect(unb64(header)).toBe('{"typ":"JWT","alg":"HS384"}')
     const expectedSig = createHmac('sha384', testSettings.tokenKey).update(`${header}.${claims}`).digest('base64url')
@@ -69,7 +70,7 @@ describe('decodeProfileToken', () => {
   })
 
   it('reads Chinese nicknames from server tokens and from its own, whatever the padding would have been', () => {
-    installFakePlatform()
+    installTestPlatform()
     for (const name of ['张', '张三', '张三丰', '李小龙 😀']) {
       expect(decodeProfileToken(serverToken({ data: { id: 1, name } }))).toEqual({ data: { id: 1, name } })
       expect(decodeProfileToken(msgToken({ name }))?.data).toEqual({ name })

@@ -1,7 +1,7 @@
 import { hmac } from '@noble/hashes/hmac.js'
 import { sha384 } from '@noble/hashes/sha2.js'
 import { utf8ToBytes } from '@noble/hashes/utils.js'
-import { settings } from '@/app/settings'
+import { settings } from '@/settings'
 import { clock } from '@/platform'
 import { base64urlToBytes, bytesToBase64url } from './base64url'
 import { isRecord } from './json'
@@ -35,7 +35,7 @@ export function msgToken(payload: unknown): string {
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false
   let diff = 0
-  for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i]
+  for (let i = 0; i < a.length; i++) diff |= a[i]! ^ b[i]!
   return diff === 0
 }
 
@@ -47,7 +47,7 @@ export function decodeProfileToken(token: unknown): TokenPayload | undefined {
   if (typeof token !== 'string') return undefined
   const parts = token.split('.')
   if (parts.length !== 3 || !parts.every((part) => SEGMENT.test(part))) return undefined
-  const [header, claims, signature] = parts
+  const [header, claims, signature] = parts as [string, string, string]
   const given = base64urlToBytes(signature)
   if (!given || !sameBytes(given, mac(`${header}.${claims}`))) return undefined
   const bytes = base64urlToBytes(claims)

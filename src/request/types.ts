@@ -4,7 +4,7 @@ import type { HttpResponse } from '@/platform'
 export type Scalar = string | number
 
 /** The body of every JSON reply. `code` 100 is success, 101 a refusal or an empty page; test it with `isReply`. */
-export interface ApiReply<T = any> {
+export interface ApiReply<T = unknown> {
   code: Scalar
   msg: string
   data?: T

@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, reply, testSettings } from './testFakes'
+import { noReplyResult, type HttpResponse } from '@/platform'
+import { installTestPlatform, steppingClock } from '@/test/platform'
+import { testSettings } from '@/test/settings'
 import { replyPath, uploadPicture } from './upload'
-import type { HttpResponse } from '@/platform'
 
-vi.mock('@/app/settings', async () => (await import('./testFakes')).settingsModule)
+vi.mock('@/settings', async () => (await import('@/test/settings')).settingsModule)
 
 const md5Hex = (text: string) => createHash('md5').update(text).digest('hex')
 const picked = { path: 'blob:local/1', name: 'shot.png' }
@@ -12,10 +13,10 @@ const picked = { path: 'blob:local/1', name: 'shot.png' }
 describe('uploadPicture', () => {
   it('signs the very clock reading it sends as timeamt, and sends nothing else', async () => {
     // A clock that moves on every read: two readings would give a signature the server refuses.
-    const fake = installFakePlatform({ now: 1700000000000, step: 7 })
+    const phone = installTestPlatform({ now: steppingClock(1700000000000, 7).now })
     await uploadPicture('/api/imageOrder', 'image', picked)
 
-    const [sent] = fake.uploads
+    const sent = phone.requests[0]!
     expect(sent.url).toBe(`${testSettings.serverUrl}/api/imageOrder`)
     expect(sent.name).toBe('image')
     expect(sent.file).toBe(picked)
@@ -27,21 +28,21 @@ describe('uploadPicture', () => {
   })
 
   it.each<[string, HttpResponse]>([
-    ['parsed data', reply({ code: 100, msg: '', data: '/uploads/a.png' })],
+    ['parsed data', { statusCode: 200, header: {}, data: { code: 100, msg: '', data: '/uploads/a.png' } }],
     ['the text only', { statusCode: 200, header: {}, data: undefined, text: '{"code":100,"msg":"","data":"/uploads/a.png"}' }],
     ['the text as data', { statusCode: 200, header: {}, data: '{"code":"100","msg":"","data":"/uploads/a.png"}' }],
   ])('reads the reply when the transport gives %s', async (_case, response) => {
-    installFakePlatform({ upload: () => response })
+    installTestPlatform({ transport: { uploadFile: async () => response } })
     const result = await uploadPicture('/api/headerImg', 'header_img', picked)
     expect(result.data?.data).toBe('/uploads/a.png')
     expect(replyPath(result)).toBe('/uploads/a.png')
   })
 
-  it.each<[string, () => HttpResponse | Promise<HttpResponse>, string | undefined]>([
-    ['times out', () => ({ statusCode: 0, header: {}, data: undefined, noReply: 'timeout' }), 'timeout'],
+  it.each<[string, () => Promise<HttpResponse>, string | undefined]>([
+    ['times out', async () => noReplyResult('timeout'), 'timeout'],
     ['rejects', () => Promise.reject(new Error('offline')), 'network'],
-  ])('resolves with noReply when the transport %s', async (_case, upload, why) => {
-    installFakePlatform({ upload })
+  ])('resolves with noReply when the transport %s', async (_case, uploadFile, why) => {
+    installTestPlatform({ transport: { uploadFile } })
     const result = await uploadPicture('/api/cardImg', 'card_img', picked)
     expect(result).toMatchObject({ data: undefined, noReply: why })
     expect(replyPath(result)).toBeUndefined()

@@ -2,10 +2,10 @@ import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { $fetch, configureRequest } from '@/request'
-import { installFakePlatform } from '@/request/testFakes'
+import { installTestPlatform } from '@/test/platform'
 import { connectRequestModule, createAppStore, field, useStore } from './index'
 
-vi.mock('@/app/settings', async () => (await import('@/request/testFakes')).settingsModule)
+vi.mock('@/settings', async () => (await import('@/test/settings')).settingsModule)
 
 /** Store state is reactive, which structuredClone refuses; its values are plain JSON. */
 const snapshot = <T>(value: T): T => JSON.parse(JSON.stringify(value))
@@ -14,7 +14,7 @@ afterEach(() => configureRequest({ versionText: () => '' }))
 
 describe('names no module defines', () => {
   it('change nothing, throw nothing and log nothing, committed or dispatched', async () => {
-    installFakePlatform()
+    installTestPlatform()
     const store = createAppStore()
     const error = vi.spyOn(console, 'error')
     const warn = vi.spyOn(console, 'warn')
@@ -75,13 +75,13 @@ describe('a fresh store', () => {
 
 describe('the version $fetch sends', () => {
   it('is 0 until SET_VERSION_NUMBER and the dotless number after', async () => {
-    const fake = installFakePlatform()
+    const phone = installTestPlatform()
     const store = createAppStore()
     connectRequestModule(store)
     await $fetch('/api/edition', '', {})
     store.commit('SET_VERSION_NUMBER', { version: '1.1.52' })
     await $fetch('/api/edition', '', {})
-    expect(fake.requests.map((r) => r.data?.version)).toEqual([0, 1152])
+    expect(phone.requests.map((r) => r.data?.version)).toEqual([0, 1152])
   })
 })
 

@@ -27,7 +27,7 @@ const typeName = (type: NamedType): unknown => (typeof type === 'object' && type
  */
 export function createAppStore(): Store<RootState> {
   const link: StoreLink = { commitInternal: () => undefined }
-  const modules: Record<ModuleName, Module<any, RootState>> = {
+  const modules: { [K in ModuleName]: Module<RootState[K], RootState> } = {
     user: createUserModule(link),
     notice: createNoticeModule(),
     releaseTask: createReleaseTaskModule(link),

@@ -1,7 +1,8 @@
 // Test-only: the app wired for screen tests as src/app/main.ts wires it, with three stand-ins. The phone is the
 // recording double, its HTTP port reaches the local server in process (signed with the app's own keys, so both
 // sides agree), and screens a test does not exercise are blank pages, so a test sees a move itself and not what
-// another screen does on arrival. Each folder's screenTesting.ts picks the screens it needs and adds its finders.
+// another screen does on arrival. Each area's module beside this one (home.ts, account.ts, profile.ts, task.ts) picks
+// the screens it needs and adds its finders.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { vi } from 'vitest'
@@ -9,9 +10,9 @@ import type { Store } from 'vuex'
 import { createServerApp, type ServerApp } from '../../devserver/app'
 import type { ServerState } from '../../devserver/state'
 import { registeredPages } from '@/app/pages'
-import { settings } from '@/app/settings'
+import { settings } from '@/settings'
 import type { PickedFile } from '@/platform'
-import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from '@/platform/testing'
+import { installTestPlatform, testPicture, type TestPlatform, type TestPlatformOptions } from './platform'
 import {
   PAGE_HOOKS,
   PageHost,
@@ -127,11 +128,7 @@ const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAA
  */
 export function pickedFiles(prefix: string): (picture?: boolean) => PickedFile {
   let picked = 0
-  return (picture = true) => {
-    const blob = picture ? new Blob([PNG], { type: 'image/png' }) : new Blob(['not a picture'], { type: 'image/png' })
-    const name = `${prefix}-${++picked}.png`
-    return { path: `blob:test/${name}`, blob, name, size: blob.size }
-  }
+  return (picture = true) => testPicture(`${prefix}-${++picked}.png`, 'image/png', picture ? PNG : 'not a picture')
 }
 
 /** What a screen test may set up before the first screen opens. */
@@ -230,7 +227,7 @@ export async function openApp(setup: AppSetup) {
       await settle()
     },
     /** the top screen's own instance */
-    vm: () => router.top()!.$vm,
+    vm: () => router.top()!.$vm as any,
     /** unmounts, lets every throttle window of the app close, and gives the app's store back to the helpers */
     close() {
       // The share menu's overlay outlives any screen; left open it would cover the next test's screen.

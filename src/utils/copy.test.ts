@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
+import { installTestPlatform, type TestPlatform } from '@/test/platform'
 import { createAppStore } from '@/store'
 import { bindUtilsStore } from './appStore'
 import { COPY_UNSUPPORTED, H5copyLink } from './copy'

@@ -1,4 +1,5 @@
 import { clipboard, feedback } from '@/platform'
+import { toast } from '@/platform/feedback'
 import { copyWithCommand } from '@/platform/clipboard'
 import { utilsStore } from './appStore'
 
@@ -14,7 +15,7 @@ export async function copyToClipboard(text: string, duration?: number): Promise<
     copied = false
   }
   if (copied) feedback.showToast({ title: COPIED, duration })
-  else feedback.showToast({ title: COPY_UNSUPPORTED, icon: 'none', duration: 3000 })
+  else toast(COPY_UNSUPPORTED, 3000)
   return copied
 }
 
@@ -27,6 +28,6 @@ export async function H5copyLink(text: string): Promise<boolean> {
   if (utilsStore().state.deviceInfo.brand) return copyToClipboard(value, 2000)
   const copied = copyWithCommand(value, 'input')
   if (copied) feedback.showToast({ title: '复制成功', duration: 2000 })
-  else feedback.showToast({ title: COPY_UNSUPPORTED, icon: 'none', duration: 3000 })
+  else toast(COPY_UNSUPPORTED, 3000)
   return copied
 }

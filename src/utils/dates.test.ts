@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installTestPlatform } from '@/platform/testing'
+import { installTestPlatform } from '@/test/platform'
 import { dateAfterDays, formatDateToCountDown } from './dates'
 
 beforeEach(() => {

@@ -18,22 +18,3 @@ export {
 } from './shareMenu'
 export { generateCanvasImage, drawnPoster } from './poster'
 export { bindUtilsStore } from './appStore'
-export {
-  taskViewShared,
-  fetchTask,
-  toast,
-  replyMessage,
-  replyRecord,
-  isRecord,
-  isCodeReply,
-  openTaskLink,
-  copyTaskLink,
-  pictureList,
-  lookPictures,
-  textOf,
-  stepsOf,
-  pathsOf,
-  earnersOf,
-  maskName,
-  NOT_A_WEB_LINK,
-} from './taskView'

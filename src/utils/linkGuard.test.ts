@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { linkGuard, NO_REPLY } from './linkGuard'
+import { NO_REPLY_TEXT } from '@/request'
+import { linkGuard } from './linkGuard'
 import { THROTTLE_MESSAGE } from './timing'
-import { setupApp } from './testing'
+import { setupApp } from '@/test/guards'
 
 type App = Awaited<ReturnType<typeof setupApp>>
 let app: App
 
 const json = (body: unknown) => new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } })
-const tokenData = (token: unknown) => JSON.parse(Buffer.from(String(token).split('.')[1], 'base64url').toString()).data
+const tokenData = (token: unknown) => JSON.parse(Buffer.from(String(token).split('.')[1]!, 'base64url').toString()).data
 
 /** Lets moves, dialogs and server round trips finish without moving the clock past the throttle window. */
 const settle = () => vi.advanceTimersByTimeAsync(0)
@@ -37,7 +38,7 @@ describe('the sign-in check', () => {
     linkGuard('/pages/login/login', 'loginStateCheck')
     await settle()
     expect(app.t.dialogs).toMatchObject([{ title: '提示', content: '检测到您未登录,请先登录或注册', showCancel: true, answer: false }])
-    expect(app.t.dialogs[0].confirmText ?? '').toBe('')
+    expect(app.t.dialogs[0]!.confirmText ?? '').toBe('')
     expect(app.stack()).toEqual(['pages/index/index'])
 
     vi.advanceTimersByTime(300)
@@ -94,7 +95,7 @@ describe('the publish check', () => {
     linkGuard('../releaseTask/releaseTask', 'releaseTaskCheck')
     await vi.waitFor(() => expect(app.stack()).toHaveLength(2))
     expect(app.t.requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/api\/checkTaskPay$/)])
-    expect(tokenData(app.t.requests[0].data?.token)).toEqual({ id: 10005, name: '年度广告主' })
+    expect(tokenData(app.t.requests[0]!.data?.token)).toEqual({ id: 10005, name: '年度广告主' })
     expect(app.t.toasts).toEqual([])
   })
 
@@ -120,8 +121,8 @@ describe('the publish check', () => {
 
   it.each([
     ['code 100 with an empty message: no message', () => json({ code: 100, msg: '' }), []],
-    ['no reply: a network message', 'network', [NO_REPLY]],
-    ['a reply without a code: a network message', () => new Response('<html>', { status: 502 }), [NO_REPLY]],
+    ['no reply: a network message', 'network', [NO_REPLY_TEXT]],
+    ['a reply without a code: a network message', () => new Response('<html>', { status: 502 }), [NO_REPLY_TEXT]],
   ] as const)('stops on %s', async (_case, answer, toasts) => {
     await app.signIn(10005)
     if (answer === 'network') app.t.noReply('/api/checkTaskPay', 'network')
@@ -203,7 +204,7 @@ describe('the move', () => {
       await settle()
     }
     expect(warn).toHaveBeenCalledTimes(4)
-    expect(warn.mock.calls[0][0]).toContain('"../nowhere/nowhere" is not a registered screen')
+    expect(warn.mock.calls[0]![0]).toContain('"../nowhere/nowhere" is not a registered screen')
     expect(app.t.dialogs).toEqual([])
     expect(app.t.requests).toEqual([])
     expect(app.stack()).toEqual(['pages/index/index'])

@@ -1,6 +1,7 @@
 import { feedback } from '@/platform'
+import { toast } from '@/platform/feedback'
 import { navigateBack, navigateTo, redirectTo, reLaunch, resolveAddress, switchTab, useRouter } from '@/platform/router'
-import { $fetch, msgToken, replyCode, type Scalar } from '@/request'
+import { $fetch, msgToken, NO_REPLY_TEXT, replyCode, replyMessage, type Scalar } from '@/request'
 import { utilsStore } from './appStore'
 import { debounce } from './timing'
 
@@ -12,8 +13,6 @@ const MOVES: readonly MoveName[] = ['navigateTo', 'redirectTo', 'reLaunch', 'swi
 
 /** The one address for which the sign-in check is skipped: the login screen itself, written as its callers write it. */
 const LOGIN_ADDRESS = '../login/login'
-
-export const NO_REPLY = '网络异常,请稍后再试'
 
 const isEmpty = (value: unknown) => value === undefined || value === null || String(value) === ''
 
@@ -57,12 +56,12 @@ export async function releaseTaskCheck(): Promise<boolean> {
   const code = replyCode(result)
   // No reply, or one without a readable code, says nothing either way: the move waits for a real answer.
   if (code === undefined) {
-    feedback.showToast({ title: NO_REPLY, icon: 'none' })
+    toast(NO_REPLY_TEXT)
     return true
   }
   if (code !== 100) return false
-  const msg = result.data?.msg
-  if (!isEmpty(msg)) feedback.showToast({ title: String(msg), icon: 'none' })
+  const message = replyMessage(result, '')
+  if (message) toast(message)
   return true
 }
 
@@ -91,7 +90,7 @@ function isScreen(url: string): boolean {
 }
 
 async function guardedMove(url: string, names: readonly string[]): Promise<boolean> {
-  const named = (name: string) => names.includes(name)
+  const named = (name: CheckName | MoveName) => names.includes(name)
   const move = MOVES.reduce<MoveName>((chosen, name) => (named(name) ? name : chosen), 'navigateTo')
   // A dead address must not cost the user a dialog or a server round trip first; going back uses no address.
   if (move !== 'navigateBack' && !isScreen(url)) {

@@ -1,4 +1,5 @@
-import { canvas, feedback, type CanvasOp } from '@/platform'
+import { canvas, type CanvasOp } from '@/platform'
+import { toast } from '@/platform/feedback'
 import { serverUrl, type Scalar } from '@/request'
 import { utilsStore } from './appStore'
 
@@ -54,7 +55,7 @@ export function generateCanvasImage(
     .catch(() => ({ ok: false, filePath: undefined }))
     .then((result) => {
       if (!result.ok || !result.filePath) {
-        feedback.showToast({ title: POSTER_FAILED, icon: 'none' })
+        toast(POSTER_FAILED)
         return
       }
       posters.set(String(canvasId), result.filePath)

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
+import { installTestPlatform, type TestPlatform } from '@/test/platform'
 import { createAppStore } from '@/store'
 import { bindUtilsStore } from './appStore'
 import { COPY_UNSUPPORTED } from './copy'
@@ -126,7 +126,7 @@ describe('showShareMenu', () => {
     const before = store.state.notice.saveImageFlag
     await tap('保存海报')
     expect(t.canvasDraws).toHaveLength(1)
-    const { width, height, ops } = t.canvasDraws[0]
+    const { width, height, ops } = t.canvasDraws[0]!
     expect([width, height]).toEqual([300, 520])
     expect(ops[0]).toMatchObject({ kind: 'image', src: expect.stringMatching(/taskPosterEmpty\.png$/) })
     expect(ops[1]).toMatchObject({ kind: 'image', src: expect.stringMatching(/\/api\/taskCode\?task_id=2$/) })

@@ -1,4 +1,5 @@
-import { clock, feedback, type TimerId } from '@/platform'
+import { clock, type TimerId } from '@/platform'
+import { toast } from '@/platform/feedback'
 
 export const THROTTLE_MESSAGE = '您操作过于频繁了，让服务器休息会吧'
 
@@ -18,7 +19,7 @@ export function debounce<This, Args extends unknown[]>(
     clock.clearTimeout(timer)
     try {
       if (!ready) {
-        feedback.showToast({ title: message, icon: 'none' })
+        toast(message)
       } else {
         ready = false
         action.apply(this, args)

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
+import { installTestPlatform, type TestPlatform } from '@/test/platform'
 import { SANDBOX_WECHAT_OPENID } from '@/platform/wechat'
 import { wechatOAuthUserInfo } from './wechatAuth'
 

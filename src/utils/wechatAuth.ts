@@ -1,4 +1,5 @@
 import { feedback, wechat, type WechatUserInfo } from '@/platform'
+import { toast } from '@/platform/feedback'
 
 export type WechatUser = NonNullable<WechatUserInfo['userInfo']>
 
@@ -28,7 +29,7 @@ async function signIn(): Promise<WechatUser | undefined> {
     feedback.showLoading({ title: '登录中,请稍候...', mask: true })
     if (!(await hasWechat())) {
       feedback.hideLoading()
-      feedback.showToast({ title: NO_WECHAT, icon: 'none' })
+      toast(NO_WECHAT)
       return undefined
     }
     const user = await authorise()

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { installTestPlatform } from '@/platform/testing'
-import { openOnStack } from '../testing/stack'
+import { installTestPlatform } from '@/test/platform'
+import { openOnStack } from '@/test/components'
 import CNotice from './CNotice.vue'
 
 enableAutoUnmount(afterEach)
@@ -42,8 +42,8 @@ describe('hot-task ticker', () => {
   it('opens the tapped task, and every tap opens again: nothing throttles them', async () => {
     const stack = await openOnStack(() => h(CNotice, { noticeList: hot }))
     const slides = () => stack.wrapper.findAll('.host [data-test=notice]')
-    await slides()[1].trigger('click')
-    await slides()[0].trigger('click')
+    await slides()[1]!.trigger('click')
+    await slides()[0]!.trigger('click')
     await stack.settle()
     expect(stack.routes()).toEqual(['pages/index/index', 'pages/host/host', 'pages/rwdetails/rwdetails', 'pages/rwdetails/rwdetails'])
     expect(stack.shown()).toBe('task 3')

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { h, type Component } from 'vue'
 import { enableAutoUnmount, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import { installTestPlatform } from '@/platform/testing'
-import { openOnStack } from '../testing/stack'
+import { installTestPlatform } from '@/test/platform'
+import { openOnStack } from '@/test/components'
 import CommonBar from './cmd-nav-bar.vue'
 import Bar02 from '../cmd-nav-bar02/cmd-nav-bar.vue'
 import RankBar from '../cmd-nav-barRank/cmd-nav-barRank.vue'
@@ -11,9 +11,15 @@ enableAutoUnmount(afterEach)
 
 const bars: Record<string, Component> = { common: CommonBar, '02': Bar02, rank: RankBar }
 
+function bar(variant: string): Component {
+  const component = bars[variant]
+  if (!component) throw new Error(`no title bar variant "${variant}"`)
+  return component
+}
+
 function draw(variant: string, props: Record<string, unknown>) {
   installTestPlatform()
-  return mount(bars[variant], { props })
+  return mount(bar(variant), { props })
 }
 
 const iconOf = (el: DOMWrapper<Element>) => el.find('[data-icon]').attributes('data-icon')
@@ -127,7 +133,7 @@ describe('taps on the title bars', () => {
     const order: string[] = []
     events.onIconOne.mockImplementation(() => order.push('iconOne'))
     events.onLeftText.mockImplementation(() => order.push('leftText'))
-    const stack = await openOnStack(() => h(bars[variant], { ...props, ...events }))
+    const stack = await openOnStack(() => h(bar(variant), { ...props, ...events }))
     await stack.wrapper.find(`.qv-page--active ${target}`).trigger('click')
     await stack.settle()
     return { stack, events, order }
@@ -175,7 +181,7 @@ describe('taps on the title bars', () => {
   it.each(Object.keys(bars))('%s bar reports its right-hand taps and moves nowhere', async (variant) => {
     const events = { onIconTwo: vi.fn(), onIconThree: vi.fn(), onIconFour: vi.fn(), onRightText: vi.fn() }
     const stack = await openOnStack(() =>
-      h(bars[variant], { iconTwo: 'help', iconThree: 'share', iconFour: 'help', ...events }),
+      h(bar(variant), { iconTwo: 'help', iconThree: 'share', iconFour: 'help', ...events }),
     )
     for (const name of ['icon-two', 'icon-three', 'icon-four']) {
       await stack.wrapper.find(`.qv-page--active [data-test=${name}]`).trigger('click')

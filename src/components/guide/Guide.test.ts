@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { Swipe } from 'vant'
 import { storage } from '@/platform'
-import { installTestPlatform } from '@/platform/testing'
+import { installTestPlatform } from '@/test/platform'
 import Guide from './Guide.vue'
 
 enableAutoUnmount(afterEach)
@@ -52,7 +52,7 @@ describe('launch guide', () => {
 
   it.each([0, 1, 2])('the button on slide %i closes the guide, then marks it seen', async (slide) => {
     const { wrapper } = guide(pictures(3))
-    await wrapper.findAll('[data-test=guide-button]')[slide].trigger('click')
+    await wrapper.findAll('[data-test=guide-button]')[slide]!.trigger('click')
     expect(wrapper.emitted('closeGuidePage')).toEqual([[]])
     await flushPromises()
     expect(storage.getStorageSync('launchFlag')).toBe(true)

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
-import { installTestPlatform } from '@/platform/testing'
+import { installTestPlatform } from '@/test/platform'
 import { serverUrl } from '@/request'
 import { THROTTLE_MESSAGE } from '@/utils'
-import { openOnStack } from '../testing/stack'
+import { openOnStack } from '@/test/components'
 import TaskItem from './TaskItem.vue'
-import type { TaskRow } from './format'
+import type { TaskListRow as TaskRow } from '@/records'
 
 enableAutoUnmount(afterEach)
 
@@ -28,7 +28,9 @@ const metaOf = (wrapper: VueWrapper | ReturnType<typeof rows>[number]) =>
 
 describe('task rows', () => {
   it('draws one row per task in order: icon, title, reward, and the category line', () => {
-    const [first, second] = rows([task(), task({ id: 12, name: '关注公众号', lcon_img: 'https://cdn.test/c.png', price: 2 })])
+    const drawn = rows([task(), task({ id: 12, name: '关注公众号', lcon_img: 'https://cdn.test/c.png', price: 2 })])
+    const first = drawn[0]!
+    const second = drawn[1]!
     expect(first.find('[data-test=name]').text()).toBe('注册速登领红包')
     expect(first.find('[data-test=price]').text()).toBe('1.50元')
     expect(first.find('img').attributes('src')).toBe(`${serverUrl}/uploads/category/1.png`)
@@ -51,7 +53,7 @@ describe('task rows', () => {
     ['123456789', '1234567...'],
     ['快看短视频极速版本', '快看短视频极速...'],
   ])('product name %j shows as %j', (product_name, shown) => {
-    const [row] = rows([task({ product_name })])
+    const row = rows([task({ product_name })])[0]!
     expect(row.find('[data-test=product]').text()).toBe(shown)
   })
 
@@ -60,7 +62,7 @@ describe('task rows', () => {
     ['numeric text', { all_num: '10', temporary_num: '3', work_num: '0' }, '还剩余7次', '0人已赚'],
     ['text beside a number', { all_num: '300', temporary_num: 10, work_num: '265' }, '还剩余290次', '265人已赚'],
   ])('places left from %s', (_form, counters, left, earned) => {
-    const [row] = rows([task(counters as Partial<TaskRow>)])
+    const row = rows([task(counters as Partial<TaskRow>)])[0]!
     expect(row.find('[data-test=left]').text()).toBe(left)
     expect(row.find('[data-test=earned]').text()).toBe(earned)
   })
@@ -68,7 +70,7 @@ describe('task rows', () => {
   it.each([
     [0, false], ['', false], [undefined, false], [null, false], ['0', false], [3, true], ['3', true],
   ])('a category of %j: second line shown %s', (type, shown) => {
-    const [row] = rows([task({ type: type as TaskRow['type'] })])
+    const row = rows([task({ type: type as TaskRow['type'] })])[0]!
     expect(row.find('[data-test=meta]').exists()).toBe(shown)
     expect(row.find('[data-test=name]').text()).toBe('注册速登领红包')
   })
@@ -82,13 +84,13 @@ describe('task rows', () => {
     [1, { type: '2' }, false],
     [1, undefined, false],
   ])('is_placement %j in a list of type %j: "[置顶]" shown %s', (is_placement, taskType, shown) => {
-    const [row] = rows([task({ is_placement })], taskType)
+    const row = rows([task({ is_placement })], taskType)[0]!
     expect(row.find('[data-test=pinned]').exists()).toBe(shown)
     if (shown) expect(row.find('[data-test=pinned]').text()).toBe('[置顶]')
   })
 
   it('leaves the product piece out for a task without a product name', () => {
-    const [row] = rows([task({ product_name: undefined })])
+    const row = rows([task({ product_name: undefined })])[0]!
     expect(metaOf(row)).toBe('注册|还剩余40次|30人已赚')
   })
 })
@@ -114,7 +116,7 @@ describe('opening a task from its row', () => {
   async function list() {
     const stack = await openOnStack(() => h(TaskItem, { taskData: [task({ id: 7 }), task({ id: 8 })] }), settle)
     const tap = async (index: number) => {
-      await stack.wrapper.findAll('.host [data-test=task-row]')[index].trigger('click')
+      await stack.wrapper.findAll('.host [data-test=task-row]')[index]!.trigger('click')
     }
     return { stack, tap }
   }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { decodeProfileToken } from '@/request'
-import { openScreen, photo, type OpenOptions, type ScreenTest } from '../myspace/screenTesting'
+import { openScreen, photo, type OpenOptions, type ScreenTest } from '@/test/profile'
 
 const REAL_NAME = '/pages/authentication/authentication'
 const NOT_A_PICTURE = '只能上传图片文件(png、jpg、gif、webp)'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { NEW_PHONE, openScreen, SEED_DOER, type ScreenTest } from '../login/screenTesting'
+import { NEW_PHONE, openScreen, SEED_DOER, type ScreenTest } from '@/test/account'
 
 const SANDBOX = { openId: 'sandbox-openid-1', unionId: 'sandbox-unionid-1' }
 const screen = (id: number | string) => `/pages/boundPhone/boundPhone?id=${id}&openId=${SANDBOX.openId}&unionId=${SANDBOX.unionId}`
@@ -63,7 +63,7 @@ describe('bind-phone screen', () => {
     await t.type('phone', NEW_PHONE)
     await t.tap('send')
     const [request] = t.sent('/api/sendSms')
-    expect(request.data).toEqual({ phone: NEW_PHONE, type: 3 })
+    expect(request?.data).toEqual({ phone: NEW_PHONE, type: 3 })
     expect(t.lastToast()).toBe('发送成功')
     await t.advance(1000)
     expect(t.active('[data-test=send]').text()).toBe('60s')

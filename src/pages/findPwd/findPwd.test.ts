@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../../../devserver/lib/password'
-import { openScreen, SEED_DOER, type ScreenTest } from '../login/screenTesting'
+import { openScreen, SEED_DOER, type ScreenTest } from '@/test/account'
 
 const FIND = '/pages/findPwd/findPwd'
 const THROTTLED = '您操作过于频繁了，让服务器休息会吧'
@@ -45,12 +45,12 @@ describe('password reset screen', () => {
     t = await openScreen(FIND)
     await t.type('phone', SEED_DOER.phone)
     await t.tap('send')
-    expect(t.sent('/api/sendSms')[0].data).toEqual({ phone: SEED_DOER.phone, type: 3 })
+    expect(t.sent('/api/sendSms')[0]?.data).toEqual({ phone: SEED_DOER.phone, type: 3 })
     const code = t.server.state.smsCodes.get(SEED_DOER.phone)!.code
     await fill('fresh5678', 'fresh5678', SEED_DOER.phone, code)
     await t.tap('confirm')
 
-    expect(t.sent('/api/forgetPassword')[0].data).toMatchObject({ phone: SEED_DOER.phone, code, password: 'fresh5678', confirm_password: 'fresh5678' })
+    expect(t.sent('/api/forgetPassword')[0]?.data).toMatchObject({ phone: SEED_DOER.phone, code, password: 'fresh5678', confirm_password: 'fresh5678' })
     expect(t.lastToast()).toBe('密码修改成功')
     expect(verifyPassword('fresh5678', t.server.state.users.get(SEED_DOER.id)!.passwordHash)).toBe(true)
     expect(t.stack()).toEqual(['pages/findPwd/findPwd', 'pages/login/login'])

@@ -3,7 +3,7 @@ import type { BannerItem } from '../../../devserver/state'
 import { screens } from '@/app/pages'
 import { resolveAddress } from '@/platform/router'
 import { serverUrl } from '@/request'
-import { openHome, settle, type HomeTest } from './screenTesting'
+import { openHome, settle, type HomeTest } from '@/test/home'
 
 let t: HomeTest
 afterEach(() => t?.close())

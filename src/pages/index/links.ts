@@ -10,12 +10,3 @@ export function isScreenAddress(url: unknown): url is string {
   const target = resolveAddress(url, router.top()?.route)
   return !!target && router.isRegistered(target.route)
 }
-
-/** The nearest ancestor that scrolls: the screen's own scroll area. */
-export function scrollParentOf(el: Element | null | undefined): HTMLElement | undefined {
-  for (let node = el?.parentElement; node; node = node.parentElement) {
-    const { overflowY } = getComputedStyle(node)
-    if (overflowY === 'auto' || overflowY === 'scroll') return node
-  }
-  return undefined
-}

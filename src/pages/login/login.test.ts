@@ -1,9 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { NO_REPLY_MESSAGE } from '@/api'
-import { installTestPlatform } from '@/platform/testing'
-import { decodeProfileToken } from '@/request'
-import { checkPhone } from './accountEntry'
-import { NEW_PHONE, openScreen, SEED_DOER, type ScreenTest } from './screenTesting'
+import { decodeProfileToken, NO_REPLY_TEXT } from '@/request'
+import { NEW_PHONE, openScreen, SEED_DOER, type ScreenTest } from '@/test/account'
 
 const LOGIN = '/pages/login/login'
 const SANDBOX = { openId: 'sandbox-openid-1', unionId: 'sandbox-unionid-1', accessToken: 'sandbox-wx-token-sandbox-openid-1' }
@@ -19,26 +16,6 @@ async function open(platform = {}) {
   t = t_ = await openScreen(LOGIN, platform)
   return t_
 }
-
-describe('checkPhone', () => {
-  it.each([
-    ['13800138001', false],
-    ['19900199007', false],
-    [13800138001, false],
-    ['12800138001', true],
-    ['23800138001', true],
-    ['1380013800', true],
-    ['138001380011', true],
-    ['1380013800a', true],
-    [' 13800138001', true],
-    ['', true],
-    [0, true],
-  ])('%j → refused %s', (phone, refused) => {
-    const test = installTestPlatform()
-    expect(checkPhone(phone)).toBe(refused)
-    expect(test.toasts.map((x) => [x.title, x.icon])).toEqual(refused ? [['请输入正确的手机号', 'none']] : [])
-  })
-})
 
 describe('login screen: what it shows', () => {
   it('draws its own red header, the card, the two buttons and the WeChat entry, in password mode', async () => {
@@ -78,7 +55,7 @@ describe('login screen: signing in', () => {
   ])('with %s: the toast only, nothing stored', async (_, steps, unknownPhone, toast, requests) => {
     await open()
     await t_.type('phone', unknownPhone ? NEW_PHONE : SEED_DOER.phone)
-    for (const [field, value] of steps) {
+    for (const [field, value] of steps as Array<[string, string]>) {
       if (field.startsWith('mode-')) await t_.tap(field)
       else await t_.type(field, value)
     }
@@ -105,8 +82,8 @@ describe('login screen: signing in', () => {
     await t_.tap('login')
 
     expect(t_.phone.loadings.map((l) => [l.title, l.mask])).toEqual([['登录中', false]])
-    expect(t_.sent('/api/login')[0].data).toMatchObject({ phone: SEED_DOER.phone, password: SEED_DOER.password })
-    expect(t_.sent('/api/login')[0].data).not.toHaveProperty('code')
+    expect(t_.sent('/api/login')[0]?.data).toMatchObject({ phone: SEED_DOER.phone, password: SEED_DOER.password })
+    expect(t_.sent('/api/login')[0]?.data).not.toHaveProperty('code')
     expect(t_.toastTitles()).toEqual(['登录成功'])
     const stored = t_.phone.platform.storage.getStorageSync<{ userLoginToken: string }>('userToken')!
     expect(decodeProfileToken(stored.userLoginToken)?.data).toMatchObject({ id: SEED_DOER.id })
@@ -131,12 +108,12 @@ describe('login screen: signing in', () => {
     await open()
     await t_.type('phone', SEED_DOER.phone)
     await t_.tap('send')
-    expect(t_.sent('/api/sendSms')[0].data).toMatchObject({ phone: SEED_DOER.phone, type: 2, timeamt: expect.any(Number) })
+    expect(t_.sent('/api/sendSms')[0]?.data).toMatchObject({ phone: SEED_DOER.phone, type: 2, timeamt: expect.any(Number) })
     t_.server.state.smsCodes.get(SEED_DOER.phone)!.code = '012345'
     await t_.tap('mode-yzm')
     await t_.type('yzm', '012345')
     await t_.tap('login')
-    expect(t_.sent('/api/login')[0].data).toMatchObject({ phone: SEED_DOER.phone, code: '012345' })
+    expect(t_.sent('/api/login')[0]?.data).toMatchObject({ phone: SEED_DOER.phone, code: '012345' })
     expect(t_.stack()).toEqual(['pages/index/index'])
   })
 
@@ -157,7 +134,7 @@ describe('login screen: signing in', () => {
     await t_.type('phone', SEED_DOER.phone)
     await t_.type('pwd', SEED_DOER.password)
     await t_.tap('login')
-    expect(t_.lastToast()).toBe(NO_REPLY_MESSAGE)
+    expect(t_.lastToast()).toBe(NO_REPLY_TEXT)
     expect(t_.phone.isLoading()).toBe(false)
     t_.phone.noReply('/api/login', null)
     await t_.tap('login')
@@ -221,7 +198,7 @@ describe('login screen: WeChat sign-in', () => {
     Object.assign(doer, { wx_openid: SANDBOX.openId, unionid: SANDBOX.unionId })
     await t_.tap('wechat')
     expect(t_.phone.loadings.map((l) => [l.title, l.mask])).toEqual([['登录中,请稍候...', true]])
-    expect(t_.sent('/api/wxLogin')[0].data).toMatchObject({ access_token: SANDBOX.accessToken, openId: SANDBOX.openId, unionId: SANDBOX.unionId })
+    expect(t_.sent('/api/wxLogin')[0]?.data).toMatchObject({ access_token: SANDBOX.accessToken, openId: SANDBOX.openId, unionId: SANDBOX.unionId })
     expect(t_.store.state.user.userId).toBe(SEED_DOER.id)
     expect(t_.store.state.user.userRealMsg).not.toBe('')
     const stored = t_.phone.platform.storage.getStorageSync<{ userLoginToken: string }>('userToken')!
@@ -247,7 +224,7 @@ describe('login screen: WeChat sign-in', () => {
     const [pending] = [...t_.server.state.users.values()].filter((a) => a.profile.wx_openid === SANDBOX.openId)
     expect(t_.stack()).toEqual([
       'pages/login/login',
-      `pages/boundPhone/boundPhone?id=${pending.profile.id}&openId=${SANDBOX.openId}&unionId=${SANDBOX.unionId}`,
+      `pages/boundPhone/boundPhone?id=${pending?.profile.id}&openId=${SANDBOX.openId}&unionId=${SANDBOX.unionId}`,
     ])
   })
 

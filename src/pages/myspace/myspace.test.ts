@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startPullDownRefresh, switchTab } from '@/platform/router'
 import type { ServerState } from '../../../devserver/state'
-import { openScreen, settle, type OpenOptions, type ScreenTest } from './screenTesting'
+import { openScreen, settle, type OpenOptions, type ScreenTest } from '@/test/profile'
 
 const ME = '/pages/myspace/myspace'
 const LOGIN_PROMPT = '检测到您未登录,请先登录或注册'

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { NO_REPLY_MESSAGE } from '@/api'
-import { decodeProfileToken } from '@/request'
-import { NEW_PHONE, openScreen, SEED_DOER, type ScreenTest } from '../login/screenTesting'
+import { decodeProfileToken, NO_REPLY_TEXT } from '@/request'
+import { NEW_PHONE, openScreen, SEED_DOER, type ScreenTest } from '@/test/account'
 
 const REG = '/pages/reg/reg'
 
@@ -53,11 +52,11 @@ describe('registration screen', () => {
     await t.tap('reg')
 
     const [register] = t.sent('/api/register')
-    expect(register.data).toMatchObject({
+    expect(register?.data).toMatchObject({
       phone: NEW_PHONE, password: 'secret123', confirm_password: 'secret123', activation_code: 0, phone_openid: 'device-7', system: 2,
       timeamt: expect.any(Number),
     })
-    expect(t.sent('/api/login')[0].data).toMatchObject({ phone: NEW_PHONE, password: 'secret123' })
+    expect(t.sent('/api/login')[0]?.data).toMatchObject({ phone: NEW_PHONE, password: 'secret123' })
     expect(t.toastTitles()).toContain('登录成功')
     const created = [...t.server.state.users.values()].find((a) => a.profile.phone === NEW_PHONE)!
     expect(t.store.state.user.userId).toBe(created.profile.id)
@@ -77,7 +76,7 @@ describe('registration screen', () => {
     await t.type('yzm', '004321')
     await t.tap('tick')
     await t.tap('reg')
-    expect(t.sent('/api/register')[0].data).toMatchObject({ activation_code: '012345', code: '004321' })
+    expect(t.sent('/api/register')[0]?.data).toMatchObject({ activation_code: '012345', code: '004321' })
     expect([...t.server.state.users.values()].find((a) => a.profile.phone === NEW_PHONE)?.invitedBy).toBe('012345')
   })
 
@@ -107,7 +106,7 @@ describe('registration screen', () => {
     await t.type('phone', NEW_PHONE)
     t.phone.noReply('/api/register', 'timeout')
     await t.tap('reg')
-    expect(t.lastToast()).toBe(NO_REPLY_MESSAGE)
+    expect(t.lastToast()).toBe(NO_REPLY_TEXT)
   })
 
   it('sends one registration for a double tap', async () => {
@@ -123,7 +122,7 @@ describe('registration screen', () => {
   it('asks for a code as a plain post of type 1 even with the number empty, and counts down only on code 100', async () => {
     t = await openScreen(REG)
     await t.tap('send')
-    expect(t.sent('/api/sendSms')[0].data).toEqual({ phone: '', type: 1 })
+    expect(t.sent('/api/sendSms')[0]?.data).toEqual({ phone: '', type: 1 })
     expect(t.lastToast()).toBe('请输入正确的手机号')
     await t.advance(1000)
     expect(t.active('[data-test=send]').text()).toBe('获取验证码')

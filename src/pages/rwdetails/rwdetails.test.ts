@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { NO_REPLY_MESSAGE } from '@/api'
-import { decodeProfileToken, serverUrl } from '@/request'
-import { linkGuard, maskName, NOT_A_WEB_LINK } from '@/utils'
-import { openScreen, settle, type OpenOptions, type ScreenTest } from './screenTesting'
+import { decodeProfileToken, NO_REPLY_TEXT, serverUrl } from '@/request'
+import { linkGuard } from '@/utils'
+import { maskName, NOT_A_WEB_LINK } from '@/components/taskView/taskView'
+import { openScreen, settle, type OpenOptions, type ScreenTest } from '@/test/task'
 
 const DETAIL = '/pages/rwdetails/rwdetails'
 const DOER = 10001
@@ -107,11 +107,11 @@ describe('loading a task', () => {
   })
 
   it.each([
-    ['no reply', 'id=1', NO_REPLY_MESSAGE],
+    ['no reply', 'id=1', NO_REPLY_TEXT],
     ['a task that does not exist', 'id=999', '任务不存在'],
   ])('ends the cover and says so on %s', async (_case, query, message) => {
     const { shown, lastToast } = await open(query, {
-      intercept: (request) => (message === NO_REPLY_MESSAGE && new URL(request.url).pathname === '/api/getTaskInfo' ? Promise.reject(new TypeError('Failed to fetch')) : undefined),
+      intercept: (request) => (message === NO_REPLY_TEXT && new URL(request.url).pathname === '/api/getTaskInfo' ? Promise.reject(new TypeError('Failed to fetch')) : undefined),
     })
     expect(shown('cover')).toBeUndefined()
     expect(lastToast()).toMatchObject({ title: message, icon: 'none' })
@@ -149,7 +149,7 @@ describe('the day\'s red-envelope task', () => {
       intercept: (request) => (new URL(request.url).pathname === '/api/getEnvelopesData' ? Promise.reject(new TypeError('Failed to fetch')) : undefined),
     })
     expect(shown('cover')).toBeUndefined()
-    expect(lastToast()?.title).toBe(NO_REPLY_MESSAGE)
+    expect(lastToast()?.title).toBe(NO_REPLY_TEXT)
   })
 })
 
@@ -195,7 +195,7 @@ describe('taking the task ("开始任务")', () => {
 
   it.each([
     ['a task with no places left', 'id=3', undefined, '任务名额已满'],
-    ['no reply', 'id=6', 'network', NO_REPLY_MESSAGE],
+    ['no reply', 'id=6', 'network', NO_REPLY_TEXT],
   ])('stays on the detail and shows a toast for %s; the doer may tap again', async (_case, query, fault, message) => {
     const { tap, stack, lastToast, sent, phone } = await open(query, { signedIn: DOER })
     if (fault) phone.noReply('/api/memberTaskOrder', 'network')
@@ -306,19 +306,5 @@ describe('sharing and the poster', () => {
     const { tap, stack } = await open('id=2&page=relaseTask&canEdit=canEdit', { signedIn: 10004 })
     await tap('edit')
     expect(stack().at(-1)).toBe('pages/releaseTask/releaseTask?fromUnpassIntoAndToEdit=1&taskId=2')
-  })
-})
-
-describe('maskName', () => {
-  it.each([
-    ['张小明', '张*明'],
-    ['欧阳娜娜', '欧*娜'],
-    ['小明', '*小明'],
-    ['阿', '*'],
-    ['', '*'],
-    // The middle is replaced where it first occurs, which for a repeated character is at the start.
-    ['aaa', '*aa'],
-  ])('%j shows as %j', (name, shown) => {
-    expect(maskName(name)).toBe(shown)
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { NEW_PHONE, openScreen, SEED_DOER, type ScreenTest } from '../login/screenTesting'
+import { NEW_PHONE, openScreen, SEED_DOER, type ScreenTest } from '@/test/account'
 
 const SCAN = (code: string) => `/pages/scanQRcodeReg/scanQRcodeReg?activation_code=${code}`
 
@@ -34,9 +34,9 @@ describe('invitation registration screen', () => {
     await fill()
     await t.tap('reg')
 
-    expect(t.sent('/api/sendSms')[0].data).toEqual({ phone: NEW_PHONE, type: 1 })
+    expect(t.sent('/api/sendSms')[0]?.data).toEqual({ phone: NEW_PHONE, type: 1 })
     const [register] = t.sent('/api/register')
-    expect(register.data).toEqual({
+    expect(register?.data).toEqual({
       phone: NEW_PHONE, code: expect.stringMatching(/^\d{6}$/), password: 'secret123', confirm_password: 'secret123',
       activation_code: SEED_DOER.invite, phone_openid: 'device-9', system: 2,
     })

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { NO_REPLY_MESSAGE } from '@/api'
-import { decodeProfileToken, serverUrl } from '@/request'
+import { decodeProfileToken, NO_REPLY_TEXT, serverUrl } from '@/request'
 import { linkGuard, THROTTLE_MESSAGE } from '@/utils'
-import { openScreen, screenshotFile, settle, type OpenOptions, type ScreenTest } from '../rwdetails/screenTesting'
+import { openScreen, screenshotFile, settle, type OpenOptions, type ScreenTest } from '@/test/task'
 import { TIME_IS_UP, UPLOAD_FAILED } from './submitTask.vue'
 
 const DOER = 10001
@@ -240,7 +239,7 @@ describe('submitting', () => {
     await withProof(1, 'x')
     phone.noReply('/api/subTaskOrder', 'timeout')
     await tap('submit')
-    expect(lastToast()).toMatchObject({ title: NO_REPLY_MESSAGE, icon: 'none' })
+    expect(lastToast()).toMatchObject({ title: NO_REPLY_TEXT, icon: 'none' })
   })
 
   it('refuses a second tap within 500 ms with the throttle text, and ignores one while the first is on its way', async () => {

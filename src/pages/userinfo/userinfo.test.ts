@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { decodeProfileToken, serverUrl } from '@/request'
-import { openScreen, photo, settle, type OpenOptions, type ScreenTest } from '../myspace/screenTesting'
+import { openScreen, photo, settle, type OpenOptions, type ScreenTest } from '@/test/profile'
 
 const PROFILE = '/pages/userinfo/userinfo'
 const ME = '/pages/myspace/myspace'

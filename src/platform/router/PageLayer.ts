@@ -2,7 +2,7 @@ import { defineComponent, h, markRaw, onBeforeUnmount, ref, type PropType, type 
 import { PullRefresh } from 'vant'
 import 'vant/es/pull-refresh/style'
 import type { PageInstance } from './types'
-import { registerScroller, useRouter } from './index'
+import { registerScroller, useRouter } from './installed'
 
 /** One screen: its own scroll area (so a covered screen keeps its place), pull-down and reach-bottom events. */
 export default defineComponent({
@@ -30,7 +30,7 @@ export default defineComponent({
 
     function beforeMount(vnode: VNode) {
       const page = props.page
-      page.$vm = markRaw(vnode.component!.proxy as object)
+      page.$vm = markRaw(vnode.component!.proxy!)
       router.callHook(page, 'onLoad', { ...page.query })
       if (props.active) {
         page.shown = true

@@ -244,10 +244,10 @@ describe('tab bar and pull-down', () => {
     const { router, wrapper } = setup()
     await router.start()
     await settle()
-    await wrapper.findAll('.qv-tabbar__item')[1].trigger('click')
+    await wrapper.findAll('.qv-tabbar__item')[1]!.trigger('click')
     await settle()
     expect(routes()).toEqual(['pages/notice/notice'])
-    expect(wrapper.findAll('.qv-tabbar__item')[1].attributes('aria-selected')).toBe('true')
+    expect(wrapper.findAll('.qv-tabbar__item')[1]!.attributes('aria-selected')).toBe('true')
   })
 
   it('runs the refresh of a screen that enables it, and stops the indicator', async () => {
@@ -257,7 +257,7 @@ describe('tab bar and pull-down', () => {
     await settle()
     const home = router.top()!
     const homeRefresh = vi.fn()
-    home.$vm.$options.onPullDownRefresh = homeRefresh
+    home.$vm!.$options.onPullDownRefresh = homeRefresh
     startPullDownRefresh()
     expect(homeRefresh).toHaveBeenCalledTimes(1)
     expect(home.refreshing).toBe(true)

@@ -1,4 +1,4 @@
-import type { Component } from 'vue'
+import type { Component, ComponentPublicInstance } from 'vue'
 
 export interface PageStyle {
   enablePullDownRefresh?: boolean
@@ -48,7 +48,7 @@ export interface PageInstance {
   isTab: boolean
   style: PageStyle
   /** the mounted screen's public instance */
-  $vm?: any
+  $vm?: ComponentPublicInstance
   refreshing: boolean
   shown: boolean
 }

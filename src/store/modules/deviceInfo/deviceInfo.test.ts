@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { SystemInfo } from '@/platform'
-import { installFakePlatform } from '@/request/testFakes'
+import { installTestPlatform } from '@/test/platform'
 import { createAppStore } from '../../index'
 
-vi.mock('@/app/settings', async () => (await import('@/request/testFakes')).settingsModule)
+vi.mock('@/settings', async () => (await import('@/test/settings')).settingsModule)
 
 const phone: SystemInfo = {
   brand: 'Apple',
@@ -22,7 +22,7 @@ const phone: SystemInfo = {
 
 describe('GET_DEVICE_INFO', () => {
   it('keeps the whole record and its brand, platform and screen size', async () => {
-    installFakePlatform({ systemInfo: async () => phone })
+    installTestPlatform().platform.system.getSystemInfo = async () => phone
     const store = createAppStore()
     await store.dispatch('GET_DEVICE_INFO')
     expect(store.state.deviceInfo).toEqual({
@@ -37,7 +37,7 @@ describe('GET_DEVICE_INFO', () => {
 
   it('warns and leaves every field empty when the system information cannot be read', async () => {
     const failure = new Error('no system info')
-    installFakePlatform({ systemInfo: () => Promise.reject(failure) })
+    installTestPlatform().platform.system.getSystemInfo = () => Promise.reject(failure)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const store = createAppStore()
     await store.dispatch('GET_DEVICE_INFO')

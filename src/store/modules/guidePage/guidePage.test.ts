@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, reply, testSettings } from '@/request/testFakes'
+import { installTestPlatform } from '@/test/platform'
+import { testSettings } from '@/test/settings'
 import { createAppStore } from '../../index'
 import { loadExecution } from './actions'
 
-vi.mock('@/app/settings', async () => (await import('@/request/testFakes')).settingsModule)
+vi.mock('@/settings', async () => (await import('@/test/settings')).settingsModule)
 
 const banners = [
   { id: 1, name: 'one', link: '/uploads/guide1.png', href: '' },
@@ -12,12 +13,12 @@ const banners = [
 
 describe('GET_FIRST_LAUNCH_GUIDE', () => {
   it('on a first launch loads the guide banners with every picture address absolute', async () => {
-    const fake = installFakePlatform({ request: () => reply({ code: 100, msg: '', data: banners }) })
+    const phone = installTestPlatform({ handler: () => Response.json({ code: 100, msg: '', data: banners }) })
     const store = createAppStore()
     await store.dispatch('GET_FIRST_LAUNCH_GUIDE')
 
-    expect(fake.requests[0].url).toBe(`${testSettings.serverUrl}/api/getBannerList`)
-    expect(fake.requests[0].data).toMatchObject({ type: 1 })
+    expect(phone.requests[0]!.url).toBe(`${testSettings.serverUrl}/api/getBannerList`)
+    expect(phone.requests[0]!.data).toMatchObject({ type: 1 })
     expect(store.state.guidePage).toEqual({
       guidePageSwitch: true,
       guildSwiperList: [
@@ -28,35 +29,36 @@ describe('GET_FIRST_LAUNCH_GUIDE', () => {
   })
 
   it('closes the guide without asking the server once the guide was closed before', async () => {
-    const fake = installFakePlatform()
-    fake.saved.set('launchFlag', true)
+    const phone = installTestPlatform()
+    phone.platform.storage.setStorageSync('launchFlag', true)
     const store = createAppStore()
     await store.dispatch('GET_FIRST_LAUNCH_GUIDE')
     expect(store.state.guidePage).toEqual({ guidePageSwitch: false, guildSwiperList: [] })
-    expect(fake.requests).toHaveLength(0)
+    expect(phone.requests).toHaveLength(0)
   })
 
   it('on a failed storage read leaves "catch setting" and closes the guide', async () => {
-    const fake = installFakePlatform()
-    fake.failReads = true
+    const phone = installTestPlatform()
+    phone.failStorage('reads')
     const store = createAppStore()
     await store.dispatch('GET_FIRST_LAUNCH_GUIDE')
-    expect(fake.saved.get('launchFlag')).toBe('catch setting')
+    expect(phone.memoryStorage.items.get('launchFlag')).toBe('"catch setting"')
     expect(store.state.guidePage.guidePageSwitch).toBe(false)
-    expect(fake.requests).toHaveLength(0)
+    expect(phone.requests).toHaveLength(0)
   })
 
   it.each([
-    ['a refusal', reply({ code: 101, msg: 'x', data: null })],
-    ['a record in place of a list', reply({ code: 100, msg: '', data: banners[0] })],
-    ['an empty list', reply({ code: 100, msg: '', data: [] })],
-    ['no reply', { statusCode: 0, header: {}, data: undefined, noReply: 'network' as const }],
-  ])('closes the guide, without marking it seen, on %s', async (_case, response) => {
-    const fake = installFakePlatform({ request: () => response })
+    ['a refusal', { code: 101, msg: 'x', data: null }],
+    ['a record in place of a list', { code: 100, msg: '', data: banners[0] }],
+    ['an empty list', { code: 100, msg: '', data: [] }],
+    ['no reply', undefined],
+  ])('closes the guide, without marking it seen, on %s', async (_case, body) => {
+    const phone = installTestPlatform({ handler: () => Response.json(body) })
+    if (body === undefined) phone.noReply('/api/getBannerList', 'network')
     const store = createAppStore()
     await store.dispatch('GET_FIRST_LAUNCH_GUIDE')
     expect(store.state.guidePage).toEqual({ guidePageSwitch: false, guildSwiperList: [] })
-    expect(fake.saved.has('launchFlag')).toBe(false)
+    expect(phone.memoryStorage.items.has('launchFlag')).toBe(false)
   })
 })
 
@@ -67,8 +69,8 @@ describe('loadExecution', () => {
     ['set by the guide', true, false],
     ['the failure mark', 'catch setting', false],
   ])('is %s → %s', (_case, flag, first) => {
-    const fake = installFakePlatform()
-    if (flag !== undefined) fake.saved.set('launchFlag', flag)
+    const phone = installTestPlatform()
+    if (flag !== undefined) phone.platform.storage.setStorageSync('launchFlag', flag)
     expect(loadExecution()).toBe(first)
   })
 })

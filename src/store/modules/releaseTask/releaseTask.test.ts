@@ -1,10 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import type { HttpResponse } from '@/platform'
-import { deferred, installFakePlatform, reply, testSettings } from '@/request/testFakes'
+import { deferred, installTestPlatform } from '@/test/platform'
+import { testSettings } from '@/test/settings'
 import { createAppStore } from '../../index'
 
-vi.mock('@/app/settings', async () => (await import('@/request/testFakes')).settingsModule)
+vi.mock('@/settings', async () => (await import('@/test/settings')).settingsModule)
 
 /** Store state is reactive, which structuredClone refuses; its values are plain JSON. */
 const snapshot = <T>(value: T): T => JSON.parse(JSON.stringify(value))
@@ -25,12 +25,12 @@ const task = {
 
 describe('GET_TASK_INFO', () => {
   it('posts id and name without a token, returns at once and stores the counters when the reply is in', async () => {
-    const fake = installFakePlatform({ request: () => reply({ code: 100, msg: '', data: task }) })
+    const phone = installTestPlatform({ handler: () => Response.json({ code: 100, msg: '', data: task }) })
     const store = createAppStore()
     store.commit('GET_TASK_INFO', { taskId: 41, nickName: '安娜' })
     expect(store.state.releaseTask.taskId).toBe('')
 
-    const [sent] = fake.requests
+    const sent = phone.requests[0]!
     expect(sent.url).toBe(`${testSettings.serverUrl}/api/getTaskInfo`)
     expect(sent.data).toMatchObject({ id: 41, name: '安娜' })
     expect(sent.data).not.toHaveProperty('token')
@@ -56,7 +56,7 @@ describe('GET_TASK_INFO', () => {
     ['a refusal without a record', { code: 101, msg: '任务不存在', data: null }],
     ['a list in place of a record', { code: 100, msg: '', data: [task] }],
   ])('leaves the module as it was on %s', async (_case, body) => {
-    installFakePlatform({ request: () => reply(body) })
+    installTestPlatform({ handler: () => Response.json(body) })
     const store = createAppStore()
     const before = snapshot(store.state.releaseTask)
     store.commit('GET_TASK_INFO', { taskId: 41, nickName: '安娜' })
@@ -65,10 +65,10 @@ describe('GET_TASK_INFO', () => {
   })
 
   it('keeps the latest task when the reply for an earlier one arrives last', async () => {
-    const replies: Array<(r: HttpResponse) => void> = []
-    installFakePlatform({
-      request: () => {
-        const next = deferred<HttpResponse>()
+    const replies: Array<(r: Response) => void> = []
+    installTestPlatform({
+      handler: () => {
+        const next = deferred<Response>()
         replies.push(next.resolve)
         return next.promise
       },
@@ -76,9 +76,9 @@ describe('GET_TASK_INFO', () => {
     const store = createAppStore()
     store.commit('GET_TASK_INFO', { taskId: 41, nickName: '安娜' })
     store.commit('GET_TASK_INFO', { taskId: 42, nickName: '安娜' })
-    replies[1](reply({ code: 100, msg: '', data: { ...task, id: 42, name: 'later' } }))
+    replies[1]!(Response.json({ code: 100, msg: '', data: { ...task, id: 42, name: 'later' } }))
     await flushPromises()
-    replies[0](reply({ code: 100, msg: '', data: task }))
+    replies[0]!(Response.json({ code: 100, msg: '', data: task }))
     await flushPromises()
     expect(store.state.releaseTask).toMatchObject({ taskId: 42, name: 'later' })
   })

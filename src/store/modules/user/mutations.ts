@@ -46,7 +46,7 @@ export function createUserMutations(link: StoreLink): MutationTree<UserState> {
         if (sent !== generation) return
         const token = result.data?.data
         const payload = readProfile(token)
-        if (payload) link.commitInternal(APPLY_PROFILE, { token, payload } satisfies ProfileReply)
+        if (payload && typeof token === 'string') link.commitInternal(APPLY_PROFILE, { token, payload } satisfies ProfileReply)
       })
     },
 

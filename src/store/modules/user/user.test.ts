@@ -1,11 +1,11 @@
 import { createHmac } from 'node:crypto'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import type { HttpResponse } from '@/platform'
-import { deferred, installFakePlatform, reply, testSettings } from '@/request/testFakes'
+import { deferred, installTestPlatform } from '@/test/platform'
+import { testSettings } from '@/test/settings'
 import { createAppStore } from '../../index'
 
-vi.mock('@/app/settings', async () => (await import('@/request/testFakes')).settingsModule)
+vi.mock('@/settings', async () => (await import('@/test/settings')).settingsModule)
 
 /** Store state is reactive, which structuredClone refuses; its values are plain JSON. */
 const snapshot = <T>(value: T): T => JSON.parse(JSON.stringify(value))
@@ -15,7 +15,7 @@ function profileToken(data: Record<string, unknown>, key = testSettings.tokenKey
   const input = `${b64({ typ: 'JWT', alg: 'HS384' })}.${b64({ iss: 'srv', exp: 1, data })}`
   return `${input}.${createHmac('sha384', key).update(input).digest('base64url')}`
 }
-const payloadOf = (token: string) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'))
+const payloadOf = (token: string) => JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8'))
 
 const ann = {
   id: 7,
@@ -40,24 +40,24 @@ const bob = { ...ann, id: 9, name: 'Bob', head_img: '/uploads/bob.png' }
 
 /** A server whose /api/getUserInfo replies are released by the test, one per request, in any order. */
 function controlledServer() {
-  const pending: Array<(response: HttpResponse) => void> = []
-  const fake = installFakePlatform({
-    request: () => {
-      const next = deferred<HttpResponse>()
+  const pending: Array<(response: Response) => void> = []
+  const phone = installTestPlatform({
+    handler: () => {
+      const next = deferred<Response>()
       pending.push(next.resolve)
       return next.promise
     },
   })
   const answer = async (index: number, token: unknown) => {
-    pending[index](reply({ code: 100, msg: '', data: token }))
+    pending[index]!(Response.json({ code: 100, msg: '', data: token }))
     await flushPromises()
   }
-  return { fake, answer }
+  return { phone, answer }
 }
 
 describe('signing in', () => {
   it('LOGIN_AUTH takes id and name from a verified token and counts the user signed in', () => {
-    installFakePlatform()
+    installTestPlatform()
     const store = createAppStore()
     const token = profileToken(ann)
     store.commit('LOGIN_AUTH', token)
@@ -69,7 +69,7 @@ describe('signing in', () => {
     ['not a token', 'hello'],
     ['verified but without a profile', profileToken(undefined as never)],
   ])('LOGIN_AUTH and UPDATE_ENCODED_ID refuse a token %s', (_case, token) => {
-    installFakePlatform()
+    installTestPlatform()
     const store = createAppStore()
     const before = snapshot(store.state.user)
     store.commit('LOGIN_AUTH', token)
@@ -78,7 +78,7 @@ describe('signing in', () => {
   })
 
   it('UPDATE_ENCODED_ID sets the user id and nothing else, so nobody counts as signed in yet', () => {
-    installFakePlatform()
+    installTestPlatform()
     const store = createAppStore()
     const before = snapshot(store.state.user)
     store.commit('UPDATE_ENCODED_ID', profileToken(ann))
@@ -88,14 +88,14 @@ describe('signing in', () => {
 
 describe('TOKEN_VERIFY', () => {
   it('returns at once, asks with a request token for the user id and fills the profile when the reply is in', async () => {
-    const { fake, answer } = controlledServer()
+    const { phone, answer } = controlledServer()
     const store = createAppStore()
     store.commit('UPDATE_ENCODED_ID', profileToken(ann))
     store.commit('SET_TASKID', { id: 31 })
     store.commit('TOKEN_VERIFY')
 
     expect(store.state.user.userMsg).toBe('')
-    const [sent] = fake.requests
+    const sent = phone.requests[0]!
     expect(sent.url).toBe(`${testSettings.serverUrl}/api/getUserInfo`)
     expect(sent.method).toBe('POST')
     expect(payloadOf(sent.data!.token as string).data).toEqual({ id: 7 })
@@ -129,18 +129,10 @@ describe('TOKEN_VERIFY', () => {
   it.each([
     ['a refusal without a token', { code: 101, msg: '登录已过期', data: null }],
     ['a token of another key', { code: 100, msg: '', data: profileToken(bob, '0123456789') }],
+    ['no reply', undefined],
   ])('leaves the module as it was on %s', async (_case, body) => {
-    installFakePlatform({ request: () => reply(body) })
-    const store = createAppStore()
-    store.commit('LOGIN_AUTH', profileToken(ann))
-    const before = snapshot(store.state.user)
-    store.commit('TOKEN_VERIFY')
-    await flushPromises()
-    expect(store.state.user).toEqual(before)
-  })
-
-  it('leaves the module as it was when no reply comes', async () => {
-    installFakePlatform({ request: () => ({ statusCode: 0, header: {}, data: undefined, noReply: 'timeout' }) })
+    const phone = installTestPlatform({ handler: () => Response.json(body) })
+    if (body === undefined) phone.noReply('/api/getUserInfo', 'timeout')
     const store = createAppStore()
     store.commit('LOGIN_AUTH', profileToken(ann))
     const before = snapshot(store.state.user)
@@ -196,7 +188,7 @@ describe('TOKEN_VERIFY', () => {
   })
 
   it('cannot be short-cut by committing the internal mutation that applies its reply', () => {
-    installFakePlatform()
+    installTestPlatform()
     const store = createAppStore()
     const token = profileToken(ann)
     store.commit('__APPLY_PROFILE', { token, payload: payloadOf(token) })
@@ -206,9 +198,9 @@ describe('TOKEN_VERIFY', () => {
 
 describe('EXIT', () => {
   it('empties every user field, unionid and taskId included, and forgets the stored token', async () => {
-    const fake = installFakePlatform({ request: () => reply({ code: 100, msg: '', data: profileToken(ann) }) })
-    fake.saved.set('userToken', { userLoginToken: profileToken(ann) })
-    fake.saved.set('launchFlag', '1')
+    const phone = installTestPlatform({ handler: () => Response.json({ code: 100, msg: '', data: profileToken(ann) }) })
+    phone.platform.storage.setStorageSync('userToken', { userLoginToken: profileToken(ann) })
+    phone.platform.storage.setStorageSync('launchFlag', '1')
     const store = createAppStore()
     store.commit('LOGIN_AUTH', profileToken(ann))
     store.commit('TOKEN_VERIFY')
@@ -219,7 +211,7 @@ describe('EXIT', () => {
     store.commit('EXIT')
     expect(Object.values(store.state.user).every((value) => value === '')).toBe(true)
     expect(Object.keys(store.state.user)).toHaveLength(20)
-    expect([...fake.saved.keys()]).toEqual(['launchFlag'])
+    expect([...phone.memoryStorage.items.keys()]).toEqual(['launchFlag'])
   })
 })
 
@@ -231,7 +223,7 @@ describe('profile edits', () => {
     ['MODIFY_ALI_ACCOUNT', 'ali_account'],
     ['MODIFY_ALINAME', 'ali_name'],
   ])('%s writes %s only', (mutation, fieldName) => {
-    installFakePlatform()
+    installTestPlatform()
     const store = createAppStore()
     const before = snapshot(store.state.user)
     store.commit(mutation, 'new value')

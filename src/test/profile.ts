@@ -1,5 +1,5 @@
 // The me tab, the profile screen and the real-name screen as the app opens them, over the shared screen-test setup.
-import { openApp, pickedFiles, settle, type ScreenOptions } from '@/test/screen'
+import { openApp, pickedFiles, settle, type ScreenOptions } from './screen'
 
 export { settle }
 

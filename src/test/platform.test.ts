@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { feedback } from './index'
-import { installTestPlatform, createTestPlatform, testPicture } from './testing'
+import { feedback } from '@/platform'
+import { installTestPlatform, createTestPlatform, testPicture } from './platform'
 
 describe('the test double', () => {
   it('answers dialogs from the script, in order, then confirms', async () => {

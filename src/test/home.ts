@@ -1,5 +1,5 @@
 // The home tab as the app opens it, over the shared screen-test setup.
-import { openApp, settle, type ScreenOptions } from '@/test/screen'
+import { openApp, settle, type ScreenOptions } from './screen'
 
 export { settle }
 
@@ -37,7 +37,8 @@ export async function openHome(options: OpenOptions = {}) {
   return {
     ...app,
     /** the home screen's own instance, also while another screen is on top */
-    vm: () => homePage().$vm,
+    // the screen under test, with its own methods
+    vm: () => homePage().$vm as any,
     /** the names of the rows drawn in the tab at `index` */
     rows: (index: number) =>
       wrapper.findAll('.index__page').at(index)!.findAll('[data-test=task-row] [data-test=name]').map((row) => row.text()),

@@ -1,10 +1,10 @@
-// Test support: a small app with the screens the shared components move to, over the shared screen-test setup, so
-// that a test can tap a component and read where the app went. Only tests import this module.
+// A small app with the screens the shared components move to, over the shared screen-test setup, so
+// that a test can tap a component and read where the app went.
 import { defineComponent, h, type VNode } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { getCurrentPages, navigateTo, type PageConfig } from '@/platform/router'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
-import { createTestRouter, mountPages, settle } from '@/test/screen'
+import { installTestPlatform, type TestPlatform } from './platform'
+import { createTestRouter, mountPages, settle } from './screen'
 
 export { settle }
 

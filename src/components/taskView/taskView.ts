@@ -1,53 +1,27 @@
 // What task detail and the submit screen both do with a task: load it, open or copy its entry link, show its
 // pictures in the viewer, and read the parts of a record they draw.
 import { defineComponent } from 'vue'
-import { NO_REPLY_MESSAGE } from '@/api'
-import { feedback, images, system } from '@/platform'
+import { images, system } from '@/platform'
+import { toast } from '@/platform/feedback'
 import { isWebAddress } from '@/platform/system'
-import { $fetch, getFullUrl, replyCode, type FetchResult, type Scalar } from '@/request'
-import { isCode, taskLink, type TaskEarner, type TaskStep } from '@/records'
-import { copyToClipboard } from './copy'
+import { $fetch, getFullUrl, replyMessage, replyRecord, type Scalar } from '@/request'
+import { isCode, isRecord, pictureUrls, taskLink, textOf, type TaskEarner, type TaskStep } from '@/records'
+import { copyToClipboard } from '@/utils/copy'
 
 export const NOT_A_WEB_LINK = '该链接不是网页地址,无法在浏览器中打开'
 
-export function toast(title: string): void {
-  feedback.showToast({ title, icon: 'none' })
-}
-
-/** The reply's `msg` when it has one, else `fallback`; the no-reply text when nothing came back. */
-export function replyMessage(result: FetchResult, fallback: string): string {
-  if (!result.data) return NO_REPLY_MESSAGE
-  const msg = result.data.msg
-  return msg === undefined || msg === null || String(msg) === '' ? fallback : String(msg)
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** The record in a reply's `data`, whatever its `code` (the task readers do not test it). */
-export function replyRecord(result: FetchResult): Record<string, unknown> | undefined {
-  const data = result.data?.data
-  return isRecord(data) ? data : undefined
-}
-
-export function isCodeReply(result: FetchResult, code: number): boolean {
-  return replyCode(result) === code
-}
-
 // A publisher writes the link, so it may be anything; only a web address goes to the system browser.
-export function openTaskLink(link: string): void {
+function openTaskLink(link: string): void {
   if (!isWebAddress(link) || !system.openURL(link)) toast(NOT_A_WEB_LINK)
 }
 
-export function copyTaskLink(link: string): void {
+function copyTaskLink(link: string): void {
   void copyToClipboard(link, 2000)
 }
 
 /** A list of paths, or a text of paths joined by ",", as full addresses. */
-export function pictureList(paths: unknown): string[] {
-  const list = typeof paths === 'string' ? paths.split(',') : Array.isArray(paths) ? paths : []
-  return getFullUrl(list.filter((path): path is string => typeof path === 'string' && path !== ''))
+function pictureList(paths: unknown): string[] {
+  return pictureUrls(typeof paths === 'string' ? paths.split(',') : paths)
 }
 
 /** The full-screen viewer over `paths`, starting at the tapped picture and looping. */
@@ -57,11 +31,7 @@ export function lookPictures(paths: unknown, current = 0): void {
   images.previewImage({ urls, current: Math.min(Math.max(0, current), urls.length - 1), loop: true })
 }
 
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
-export function stepsOf(value: unknown): TaskStep[] {
+function stepsOf(value: unknown): TaskStep[] {
   if (!Array.isArray(value)) return []
   return value.filter(isRecord).map((step) => ({
     title: textOf(step.title),
@@ -69,7 +39,7 @@ export function stepsOf(value: unknown): TaskStep[] {
   }))
 }
 
-export function pathsOf(value: unknown): string[] {
+function pathsOf(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((path): path is string => typeof path === 'string' && path !== '') : []
 }
 

@@ -1,18 +1,14 @@
-import { appConfig } from '@/app/settings'
-import { createBrowserClock } from './clock'
-import { DEFAULT_TOAST_DURATION } from './feedback'
-import { createBrowserHttp } from './http'
-import { installPlatform } from './index'
-import { PAYMENT_OK, paymentResult } from './payment'
-import { createPushHub } from './push'
-import { createBrowserStorage, MemoryStorage } from './storage'
-import { isWebAddress } from './system'
+// The one test double of the phone: every port of the platform, recording what the app asks of it and answering
+// as scripted. Unit tests of a port, of the request layer and of the store, and every screen test, use it.
+import { installPlatform } from '@/platform'
 import type {
   AppProperty,
   CanvasOp,
   ChooseImageOptions,
   HttpPort,
+  HttpRequest,
   HttpResponse,
+  UploadRequest,
   ModalOptions,
   NoReply,
   OAuthLogin,
@@ -22,21 +18,39 @@ import type {
   PreviewImageOptions,
   PushMessage,
   SystemInfo,
-} from './types'
-import { createSandboxWechat } from './wechat'
+} from '@/platform'
+import { createBrowserClock } from '@/platform/clock'
+import { DEFAULT_TOAST_DURATION } from '@/platform/feedback'
+import { createBrowserHttp, noReplyResult } from '@/platform/http'
+import { PAYMENT_OK, paymentResult } from '@/platform/payment'
+import { createPushHub } from '@/platform/push'
+import { createBrowserStorage } from '@/platform/storage'
+import { isWebAddress } from '@/platform/system'
+import { createSandboxWechat } from '@/platform/wechat'
+import { appConfig } from '@/settings'
 
 /** The local server's `app.fetch`, or any stand-in for it. */
 export type FetchHandler = (request: Request) => Promise<Response> | Response
 
 export interface TestPlatformOptions {
-  /** answers every HTTP request and upload; by default every path is 404 */
+  /** answers every HTTP request and upload through the real HTTP port; by default every path is 404 */
   handler?: FetchHandler
+  /**
+   * answers at the HTTP port itself, in place of `handler` (what is asked is still recorded): for tests of the
+   * layer right above the port, which must cope with what a phone's transport hands over
+   */
+  transport?: {
+    request?: (req: HttpRequest) => Promise<HttpResponse>
+    uploadFile?: (req: UploadRequest) => Promise<HttpResponse>
+  }
+  /** the clock reading, in epoch ms; by default `Date.now()`, which fake timers drive */
+  now?: () => number
   /** resolves relative request URLs; default 'http://localhost' */
   baseUrl?: string
   systemInfo?: Partial<SystemInfo>
   app?: AppProperty
-  /** default '' as in a browser */
-  pushClientId?: string
+  /** default '' as in a browser; a function gives a fresh id on every read */
+  pushClientId?: string | (() => string)
   deviceId?: string
   identifiers?: Partial<ReturnType<Platform['device']['getIdentifiers']>>
   /** default ['weixin'] */
@@ -71,14 +85,62 @@ export interface SentRecord {
   method: 'GET' | 'POST'
   url: string
   data?: Record<string, unknown>
+  header?: Record<string, string>
+  timeout?: number
   formData?: Record<string, string | number>
   name?: string
+  file?: PickedFile
+}
+
+/**
+ * A Web Storage held in memory. `failing` makes every access throw, as a full or disabled storage does;
+ * `'reads'` makes only the reads throw, so a test can see what the app writes after a read failed.
+ */
+export class MemoryStorage implements Storage {
+  readonly items = new Map<string, string>()
+  failing: boolean | 'reads' = false
+
+  private check(read: boolean): void {
+    if (this.failing === true || (read && this.failing === 'reads')) throw new DOMException('The storage is not available.', 'QuotaExceededError')
+  }
+
+  get length(): number {
+    this.check(true)
+    return this.items.size
+  }
+
+  key(index: number): string | null {
+    this.check(true)
+    return [...this.items.keys()][index] ?? null
+  }
+
+  getItem(key: string): string | null {
+    this.check(true)
+    return this.items.get(key) ?? null
+  }
+
+  setItem(key: string, value: string): void {
+    this.check(false)
+    this.items.set(key, String(value))
+  }
+
+  removeItem(key: string): void {
+    this.check(false)
+    this.items.delete(key)
+  }
+
+  clear(): void {
+    this.check(false)
+    this.items.clear()
+  }
+
+  [name: string]: unknown
 }
 
 let pictureCount = 0
 
 /** A picked picture with real bytes, as the image picker would give it. */
-export function testPicture(name = `picture-${++pictureCount}.png`, type = 'image/png', bytes = 'picture'): PickedFile {
+export function testPicture(name = `picture-${++pictureCount}.png`, type = 'image/png', bytes: BlobPart = 'picture'): PickedFile {
   const blob = new Blob([bytes], { type })
   return { path: `blob:test/${name}`, blob, name, size: blob.size }
 }
@@ -103,9 +165,13 @@ const phone: SystemInfo = {
  * Time: the clock port is the browser's, and it reads the window's timers on every call, so tests use
  * `vi.useFakeTimers()` and `vi.advanceTimersByTime()`; screens, Vant and this double then share one fake clock.
  *
+ * `now` pins the clock reading instead, for tests that count readings or need two readings to differ.
+ *
  * HTTP goes through the real HTTP port (query encoding, JSON bodies, multipart) into `handler`, in process.
  * `noReply(path, 'timeout')` answers that path at once as a request that timed out; `'network'` makes the
- * fetch fail as an unreachable server does.
+ * fetch fail as an unreachable server does. `transport` replaces the port's answers outright.
+ *
+ * Anything else a test needs scripted it can set on `platform` itself: every port is looked up on each call.
  */
 export function createTestPlatform(options: TestPlatformOptions = {}) {
   const baseUrl = options.baseUrl ?? 'http://localhost'
@@ -135,15 +201,16 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   }
   const realHttp = createBrowserHttp({ fetch: inProcessFetch })
   const timedOut = <T>(url: string): HttpResponse<T> | undefined =>
-    noReplies.get(pathOf(url)) === 'timeout' ? { statusCode: 0, header: {}, data: undefined, noReply: 'timeout' } : undefined
+    noReplies.get(pathOf(url)) === 'timeout' ? noReplyResult<T>('timeout') : undefined
+  const transport = options.transport ?? {}
   const http: HttpPort = {
-    async request(req) {
-      requests.push({ kind: 'request', method: req.method, url: req.url, data: req.data })
-      return timedOut(req.url) ?? realHttp.request(req)
+    async request<T>(req: Parameters<HttpPort['request']>[0]) {
+      requests.push({ kind: 'request', method: req.method, url: req.url, data: req.data, header: req.header, timeout: req.timeout })
+      return timedOut<T>(req.url) ?? ((await (transport.request ?? realHttp.request)(req)) as HttpResponse<T>)
     },
-    async uploadFile(req) {
-      requests.push({ kind: 'upload', method: 'POST', url: req.url, formData: req.formData, name: req.name })
-      return timedOut(req.url) ?? realHttp.uploadFile(req)
+    async uploadFile<T>(req: Parameters<HttpPort['uploadFile']>[0]) {
+      requests.push({ kind: 'upload', method: 'POST', url: req.url, header: req.header, timeout: req.timeout, formData: req.formData, name: req.name, file: req.file })
+      return timedOut<T>(req.url) ?? ((await (transport.uploadFile ?? realHttp.uploadFile)(req)) as HttpResponse<T>)
     },
   }
 
@@ -154,7 +221,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const app = options.app ?? { name: appConfig.name, version: appConfig.version, versionCode: appConfig.versionCode }
 
   /* push, payment, wechat */
-  const push = createPushHub(options.pushClientId ?? '')
+  const clientId = options.pushClientId ?? ''
+  const push = createPushHub(typeof clientId === 'string' ? clientId : '')
   const payments: Array<{ provider: PayProvider; orderInfo: unknown; errMsg: string }> = []
   const paymentOutcomes: string[] = []
   const sandboxWechat = createSandboxWechat()
@@ -201,7 +269,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         return true
       },
     },
-    push: push.port,
+    push: typeof clientId === 'function' ? { ...push.port, getClientId: clientId } : push.port,
     payment: {
       async requestPayment(provider, orderInfo) {
         const errMsg = paymentOutcomes.length > 0 ? paymentOutcomes.shift()! : PAYMENT_OK
@@ -245,7 +313,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       getDeviceId: () => options.deviceId ?? '',
       getIdentifiers: () => ({ imei: '', oaid: '', androidId: '', idfa: '', ...options.identifiers }),
     },
-    clock: createBrowserClock(),
+    clock: options.now ? { ...createBrowserClock(), now: options.now } : createBrowserClock(),
   }
 
   return {
@@ -260,8 +328,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
 
     /** the Web Storage under the storage port, to plant raw (even unparsable) text */
     memoryStorage: memory,
-    /** a failing storage: strict reads, writes and removals throw, async calls reject, plain reads give undefined */
-    failStorage: (on = true) => void (memory.failing = on),
+    /**
+     * a failing storage: strict reads, writes and removals throw, async calls reject, plain reads give undefined;
+     * `'reads'` fails the reads alone
+     */
+    failStorage: (on: boolean | 'reads' = true) => void (memory.failing = on),
 
     /** every request and upload, in order, as the app asked for it */
     requests,
@@ -307,4 +378,31 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   const test = createTestPlatform(options)
   installPlatform(test.platform)
   return test
+}
+
+export interface Deferred<T> {
+  promise: Promise<T>
+  resolve(value: T): void
+}
+
+/** A promise the test settles itself, for a reply that must arrive later than another. */
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+/** A reading for `now`: starts at `start` (epoch ms), moves on by `step` after every reading, and counts them. */
+export function steppingClock(start = 1_700_000_000_000, step = 0) {
+  let time = start
+  const clock = {
+    reads: 0,
+    now() {
+      clock.reads++
+      const reading = time
+      time += step
+      return reading
+    },
+  }
+  return clock
 }

@@ -1,6 +1,6 @@
-// The five account screens as the app opens them, over the shared screen-test setup; only tests import this module.
-import type { TestPlatformOptions } from '@/platform/testing'
-import { openApp } from '@/test/screen'
+// The five account screens as the app opens them, over the shared screen-test setup.
+import type { TestPlatformOptions } from './platform'
+import { openApp } from './screen'
 
 const ACCOUNT_SCREENS = ['pages/login/login', 'pages/boundPhone/boundPhone', 'pages/reg/reg', 'pages/scanQRcodeReg/scanQRcodeReg', 'pages/findPwd/findPwd']
 

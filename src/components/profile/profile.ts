@@ -1,5 +1,21 @@
+// What the me tab, the profile and the real-name screen share: the member grade and verification codes as
+// they show them, the avatar's address, and the upload failure text.
+import { getFullUrl } from '@/request'
+import { readNumber, textOf } from '@/records'
 import vipBadge from '@/static/myspace/vip.png'
 import aderBadge from '@/static/myspace/ader.png'
+
+export const UPLOAD_FAILED_TEXT = '图片上传失败,请重新选择'
+
+/**
+ * An address an <img> can show. Server records hold server-relative paths; a picture just picked on the phone
+ * has a local address of its own (blob:, file:, data:), which `getFullUrl` would wrongly prefix.
+ */
+export function pictureSrc(value: unknown): string {
+  const path = textOf(value)
+  if (path === '') return ''
+  return /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : getFullUrl(path)
+}
 
 export interface GradeRow {
   /** the header's label */
@@ -20,15 +36,9 @@ export const MemberGrade: Readonly<Record<1 | 2 | 3 | 4 | 5, GradeRow>> = {
   5: { label: '年广告主', idPrefix: '年广告主 ID : ', badge: aderBadge },
 }
 
-// Codes arrive as numbers or as numeric text, and an empty field (nobody signed in) must not read as 0.
-function codeOf(value: unknown): number | undefined {
-  if (value === '' || value === null || value === undefined) return undefined
-  const code = Number(value)
-  return Number.isInteger(code) ? code : undefined
-}
-
 export function memberGrade(value: unknown): GradeRow | undefined {
-  const code = codeOf(value)
+  // Codes arrive as numbers or as numeric text, and an empty field (nobody signed in) must not read as 0.
+  const code = readNumber(value)
   return code !== undefined && code in MemberGrade ? MemberGrade[code as keyof typeof MemberGrade] : undefined
 }
 
@@ -53,6 +63,6 @@ export const RealNameState: Readonly<Record<0 | 1 | 2 | 3, RealNameRow>> = {
 }
 
 export function realNameState(value: unknown): RealNameRow | undefined {
-  const code = codeOf(value)
+  const code = readNumber(value)
   return code !== undefined && code in RealNameState ? RealNameState[code as keyof typeof RealNameState] : undefined
 }

@@ -1,6 +1,5 @@
-// Task detail and the submit screen as the app opens them, over the shared screen-test setup; only tests import
-// this module.
-import { openApp, pickedFiles, settle, type ScreenOptions } from '@/test/screen'
+// Task detail and the submit screen as the app opens them, over the shared screen-test setup.
+import { openApp, pickedFiles, settle, type ScreenOptions } from './screen'
 
 export { settle }
 

@@ -1,5 +1,6 @@
 // Every setting the app knows, read in one place from the build's environment (.env, .env.local, the shell).
-// A blank server URL means "the origin that served the app", which is how the local server runs it.
+// It imports nothing, so every layer that needs a setting (request/, the app, test support) reads it from here
+// without reaching upward. A blank server URL means "the origin that served the app", as the local server runs it.
 
 function read(name: string): string {
   const env = import.meta.env as Record<string, string | undefined>

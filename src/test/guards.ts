@@ -1,8 +1,8 @@
-// Test-only: what the helpers of this folder reach, wired as the app wires it, over the shared screen-test setup.
+// The guarded moves of src/utils and what they reach, wired as the app wires it, over the shared screen-test setup.
 // Nothing is mounted: the helpers move the page stack and talk to the server, and the tests read the stack.
 import { vi } from 'vitest'
-import { createTestRouter, createTestStore, signInAs, stackRoutes, startServer } from '@/test/screen'
-import { installTestPlatform } from '@/platform/testing'
+import { createTestRouter, createTestStore, signInAs, stackRoutes, startServer } from './screen'
+import { installTestPlatform } from './platform'
 
 const SCREENS = [
   'pages/index/index',

@@ -3,10 +3,11 @@
 // sign-in by password or by WeChat.
 import { defineComponent } from 'vue'
 import type { Store } from 'vuex'
-import { NO_REPLY_MESSAGE, plainPost } from '@/api'
-import { clock, device, feedback, storage, type TimerId } from '@/platform'
+import { clock, device, storage, type TimerId } from '@/platform'
+import { toast } from '@/platform/feedback'
 import { reLaunch } from '@/platform/router'
-import { isReply, type ApiReply, type FetchResult } from '@/request'
+import { isReply, plainPost, replyMessage, replyRecord, type ApiReply, type FetchResult } from '@/request'
+import { isCode } from '@/records'
 import type { RootState } from '@/store'
 
 /** `SmsCodeType`, the `type` of `/api/sendSms` */
@@ -14,7 +15,7 @@ export const SmsCodeType = { register: 1, login: 2, resetOrBind: 3 } as const
 type SmsCodeTypeValue = (typeof SmsCodeType)[keyof typeof SmsCodeType]
 
 // The screens differ in which part of the reply tells them a code went out; each keeps its own test.
-export const sentOnCode100 = (reply: ApiReply): boolean => Number(reply.code) === 100
+export const sentOnCode100 = (reply: ApiReply): boolean => isCode(reply.code, 100)
 export const sentOnMessage = (reply: ApiReply): boolean => reply.msg === '发送成功'
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
@@ -23,19 +24,14 @@ export const BAD_PHONE = '请输入正确的手机号'
 /** True when the number may not be used, after telling the user so; callers then stop without a message of their own. */
 export function checkPhone(phone: unknown): boolean {
   if (MAINLAND_MOBILE.test(String(phone ?? ''))) return false
-  feedback.showToast({ title: BAD_PHONE, icon: 'none' })
+  toast(BAD_PHONE)
   return true
 }
 
-export function toast(title: string): void {
-  feedback.showToast({ title, icon: 'none' })
-}
-
-/** Shows the reply's `msg`, or the no-reply message when nothing came back. */
+/** Shows the reply's `msg`, or the no-reply message when nothing came back; a reply without `msg` shows nothing. */
 export function toastReply(result: FetchResult): void {
-  if (!result.data) return toast(NO_REPLY_MESSAGE)
-  const msg = result.data.msg
-  if (msg !== undefined && msg !== null && String(msg) !== '') toast(String(msg))
+  const message = replyMessage(result, '')
+  if (message) toast(message)
 }
 
 /** Keeps the profile token for the next launch. A phone whose storage fails still keeps the sign-in until it quits. */
@@ -53,7 +49,7 @@ export function storeUserToken(token: unknown): void {
  */
 export function acceptSignIn(store: Store<RootState>, result: FetchResult): boolean {
   toastReply(result)
-  const token = result.data?.data?.token
+  const token = replyRecord(result)?.token
   if (!isReply(result, 100) || typeof token !== 'string') return false
   store.commit('UPDATE_ENCODED_ID', token)
   store.commit('TOKEN_VERIFY')
