@@ -1,35 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installTestPlatform, type TestPlatform } from '@/test/platform'
-import { createAppStore } from '@/store'
-import { bindUtilsStore } from './appStore'
+import { useUtilsSetup } from '@/test/utilsSetup'
 import { COPY_UNSUPPORTED, H5copyLink } from './copy'
 
-let t: TestPlatform
-let store: ReturnType<typeof createAppStore>
-
-beforeEach(() => {
-  t = installTestPlatform()
-  store = createAppStore()
-  bindUtilsStore(store)
-})
+const setup = useUtilsSetup()
 afterEach(() => {
-  bindUtilsStore()
   vi.restoreAllMocks()
 })
 
 describe('H5copyLink on a phone (a brand is known)', () => {
-  beforeEach(() => store.commit('COMMIT_DEVICE_INFO', t.platform.system.getSystemInfoSync()))
+  beforeEach(() => setup.store.commit('COMMIT_DEVICE_INFO', setup.t.platform.system.getSystemInfoSync()))
 
   it('copies to the clipboard and then confirms with the default icon for 2000 ms', async () => {
     expect(await H5copyLink('http://127.0.0.1:8080/browser/#/pages/hadPassTaskListExport/pcExport/pcExport?id=3')).toBe(true)
-    expect(t.copied).toEqual(['http://127.0.0.1:8080/browser/#/pages/hadPassTaskListExport/pcExport/pcExport?id=3'])
-    expect(t.toasts).toEqual([{ title: '链接已复制', icon: 'success', duration: 2000 }])
+    expect(setup.t.copied).toEqual(['http://127.0.0.1:8080/browser/#/pages/hadPassTaskListExport/pcExport/pcExport?id=3'])
+    expect(setup.t.toasts).toEqual([{ title: '链接已复制', icon: 'success', duration: 2000 }])
   })
 
   it('says how to copy by hand, without icon, when the clipboard refuses', async () => {
-    t.failClipboard()
+    setup.t.failClipboard()
     expect(await H5copyLink('abc')).toBe(false)
-    expect(t.toasts).toEqual([{ title: COPY_UNSUPPORTED, icon: 'none', duration: 3000 }])
+    expect(setup.t.toasts).toEqual([{ title: COPY_UNSUPPORTED, icon: 'none', duration: 3000 }])
   })
 })
 
@@ -52,9 +42,9 @@ describe('H5copyLink in the browser build (no brand)', () => {
     // The command must run before anything is awaited, while the tap still counts.
     expect(seen).toEqual([{ command: 'copy', selected: '链接文本' }])
     expect(await pending).toBe(true)
-    expect(t.toasts).toEqual([{ title: '复制成功', icon: 'success', duration: 2000 }])
+    expect(setup.t.toasts).toEqual([{ title: '复制成功', icon: 'success', duration: 2000 }])
     expect(document.querySelectorAll('input')).toHaveLength(0)
-    expect(t.copied).toEqual([])
+    expect(setup.t.copied).toEqual([])
   })
 
   it.each([
@@ -63,7 +53,7 @@ describe('H5copyLink in the browser build (no brand)', () => {
   ])('says how to copy by hand for 3000 ms when the command %s, and still removes the input', async (_case, outcome) => {
     copyCommand(outcome)
     expect(await H5copyLink('x')).toBe(false)
-    expect(t.toasts).toEqual([{ title: COPY_UNSUPPORTED, icon: 'none', duration: 3000 }])
+    expect(setup.t.toasts).toEqual([{ title: COPY_UNSUPPORTED, icon: 'none', duration: 3000 }])
     expect(document.querySelectorAll('input')).toHaveLength(0)
   })
 })

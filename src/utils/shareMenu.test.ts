@@ -1,24 +1,14 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { installTestPlatform, type TestPlatform } from '@/test/platform'
-import { createAppStore } from '@/store'
-import { bindUtilsStore } from './appStore'
+import { useUtilsSetup } from '@/test/utilsSetup'
 import { COPY_UNSUPPORTED } from './copy'
 import { drawnPoster } from './poster'
 import { closeShareMenu, POSTER_CANVAS, showShareMenu, type ShareInfo, type PosterInfo } from './shareMenu'
 
-let t: TestPlatform
-let store: ReturnType<typeof createAppStore>
-
-beforeEach(() => {
-  t = installTestPlatform()
-  store = createAppStore()
-  bindUtilsStore(store)
-})
+const setup = useUtilsSetup()
 afterEach(() => {
   closeShareMenu()
-  bindUtilsStore()
 })
 
 const TASK_SHARE: ShareInfo = {
@@ -71,7 +61,7 @@ describe('showShareMenu', () => {
     document.querySelector<HTMLElement>('.qv-share__bg')!.click()
     await nextTick()
     expect(shown()).toEqual({ background: 0, labels: [], icons: [] })
-    expect(t.shares).toEqual([])
+    expect(setup.t.shares).toEqual([])
   })
 
   it.each([
@@ -80,17 +70,17 @@ describe('showShareMenu', () => {
   ])('"%s" shares the task link through WeChat to %s and closes the menu', async (label, scene) => {
     await open(TASK_SHARE, TASK_POSTER, 1)
     await tap(label)
-    expect(t.shares).toEqual([
+    expect(setup.t.shares).toEqual([
       { provider: 'weixin', scene, type: 0, href: TASK_SHARE.href, title: TASK_SHARE.title, summary: 'Quvemo任务平台', imageUrl: '/static/qvmicon.png' },
     ])
     expect(shown().labels).toEqual([])
-    expect(t.toasts).toEqual([])
+    expect(setup.t.toasts).toEqual([])
   })
 
   it('shares the invitation poster as a picture (kind 2) with empty texts for what the record leaves out', async () => {
     await open({ type: 2, desc: 'Quvemo任务平台', imgUrl: 'blob:test/poster.png' }, {}, 0)
     await tap('朋友圈')
-    expect(t.shares).toEqual([
+    expect(setup.t.shares).toEqual([
       { provider: 'weixin', scene: 'WXSceneTimeline', type: 2, href: '', title: '', summary: 'Quvemo任务平台', imageUrl: 'blob:test/poster.png' },
     ])
   })
@@ -101,7 +91,7 @@ describe('showShareMenu', () => {
     item.click()
     item.click()
     await flushPromises()
-    expect(t.shares).toHaveLength(1)
+    expect(setup.t.shares).toHaveLength(1)
   })
 
   it.each([
@@ -110,28 +100,28 @@ describe('showShareMenu', () => {
   ])('"复制" copies %s and confirms with the default icon', async (_case, info, copied) => {
     await open(info, {}, 0)
     await tap('复制')
-    expect(t.copied).toEqual([copied])
-    expect(t.toasts).toEqual([{ title: '链接已复制', icon: 'success', duration: 1500 }])
+    expect(setup.t.copied).toEqual([copied])
+    expect(setup.t.toasts).toEqual([{ title: '链接已复制', icon: 'success', duration: 1500 }])
   })
 
   it('"复制" that fails says so without icon instead of confirming', async () => {
-    t.failClipboard()
+    setup.t.failClipboard()
     await open(TASK_SHARE, TASK_POSTER, 1)
     await tap('复制')
-    expect(t.toasts).toEqual([{ title: COPY_UNSUPPORTED, icon: 'none', duration: 3000 }])
+    expect(setup.t.toasts).toEqual([{ title: COPY_UNSUPPORTED, icon: 'none', duration: 3000 }])
   })
 
   it('"保存海报" draws the poster of the poster record on the poster canvas and then changes the save flag', async () => {
     await open(TASK_SHARE, TASK_POSTER, 1)
-    const before = store.state.notice.saveImageFlag
+    const before = setup.store.state.notice.saveImageFlag
     await tap('保存海报')
-    expect(t.canvasDraws).toHaveLength(1)
-    const { width, height, ops } = t.canvasDraws[0]!
+    expect(setup.t.canvasDraws).toHaveLength(1)
+    const { width, height, ops } = setup.t.canvasDraws[0]!
     expect([width, height]).toEqual([300, 520])
     expect(ops[0]).toMatchObject({ kind: 'image', src: expect.stringMatching(/taskPosterEmpty\.png$/) })
     expect(ops[1]).toMatchObject({ kind: 'image', src: expect.stringMatching(/\/api\/taskCode\?task_id=2$/) })
     expect(ops.flatMap((op) => (op.kind === 'text' ? [op.text] : []))).toEqual(['关注公众号「每日', '好物」...', '￥0.8', '剩余次数380'])
-    expect(store.state.notice.saveImageFlag).toBe(!before)
+    expect(setup.store.state.notice.saveImageFlag).toBe(!before)
     expect(drawnPoster(POSTER_CANVAS)).toBe(`blob:test/canvas-1`)
   })
 
