@@ -10,7 +10,7 @@ import { earningsRoutes } from './routes/earnings'
 import { messageRoutes } from './routes/messages'
 import { publishRoutes } from './routes/publish'
 import { reviewRoutes } from './routes/review'
-import { taskRoutes } from './routes/tasks'
+import { advertPages, taskRoutes } from './routes/tasks'
 import { fileRoutes, uploadRoutes } from './routes/uploads'
 import { createSeededState } from './seed'
 import { loadSettings, type ServerSettings } from './settings'
@@ -88,6 +88,7 @@ export function createServerApp(options: ServerOptions = {}): ServerApp {
   }
   app.route('/api', api)
 
+  advertPages(app, state)
   fileRoutes(app, state)
   staticRoutes(app, settings.distDir)
   return { app, state, unsigned }

@@ -150,10 +150,14 @@ export interface TaskOrder {
   reserve_information: string
   reject_report: string
   report_remark: string
+  /** 1 once the doer has reported the rejection */
   is_report: number
+  /** `ReportState` of a reported order */
   status: number
+  /** the handling note of a report; the doer's rows read it as `remark`, the publisher's as `remarks`, so both hold it */
   remark: string
   remarks: string
+  /** when the proof was handed in, "YYYY-MM-DD HH:mm:ss"; empty before */
   update_time: string
 }
 
@@ -175,6 +179,14 @@ export const OrderState = {
   rejected: 2,
   awaitingReview: 4,
   reported: 5,
+} as const
+
+/** `ReportState`: how a report on an order was handled, its `status`. */
+export const ReportState = {
+  pending: 0,
+  warned: 1,
+  dismissed: 2,
+  banned: 3,
 } as const
 
 /** `NoticeMessage` */
@@ -209,6 +221,16 @@ export interface TaskLabel {
   title: string
 }
 
+/** One advert of the after-submit page (`EndPageAd` is its `img` and `link`). */
+export interface Advert {
+  id: number
+  title: string
+  /** server-relative picture path */
+  img: string
+  /** a path on this server, made absolute for each reply with the address the client used, or an absolute http(s) address */
+  link: string
+}
+
 export interface StoredFile {
   contentType: string
   bytes: Uint8Array<ArrayBuffer>
@@ -240,6 +262,10 @@ export interface ServerState {
   notices: NoticeEntry[]
   categories: TaskCategory[]
   labels: TaskLabel[]
+  /** ids of the labels the search screen offers as hot, in display order */
+  hotLabelIds: number[]
+  /** the after-submit page's adverts, in display order */
+  adverts: Advert[]
   /** by `BannerType`: 1 launch guide, 2 home carousel, 6 novice guide, 7 home menu, 8 home labels */
   banners: Map<number, BannerItem[]>
   /** uploads and drawn seed pictures, by their server-relative path */

@@ -1,5 +1,5 @@
 import { timeText } from '../lib/dates'
-import { OrderState, type OrderEntry, type ServerState, type TaskEntry, type TaskRecord, type UserAccount } from '../state'
+import { OrderState, ReportState, type OrderEntry, type ServerState, type TaskEntry, type TaskRecord, type UserAccount } from '../state'
 import { refuse } from './refusal'
 import { hasEnded, isRunning, placesLeft, TaskMsg } from './tasks'
 
@@ -12,6 +12,8 @@ export const ORDER_TIME_LIMIT_MS = 3600 * 1000
 export const MAX_PROOF_PICTURES = 3
 /** the reserved information a doer types (a phone number, a nickname …) */
 export const MAX_RESERVE_LENGTH = 100
+/** the reason a doer gives when reporting a rejection */
+export const MAX_REPORT_LENGTH = 200
 
 export const OrderMsg = {
   notFound: '订单不存在',
@@ -27,6 +29,16 @@ export const OrderMsg = {
   noPictures: '请上传任务截图',
   tooManyPictures: '最多只能上传三张',
   unknownPicture: '截图不存在,请重新上传',
+  cancelled: '撤销成功',
+  notCancellable: '该任务已提交,不能撤销',
+  reported: '举报成功',
+  alreadyReported: '该订单已举报',
+  notReportable: '只有未通过的订单才能举报',
+  noReason: '请填写举报原因',
+  reasonTooLong: `举报原因不能超过${MAX_REPORT_LENGTH}个字`,
+  notYourTask: '只能查看自己发布的任务',
+  noMore: '没有更多订单了',
+  badType: '订单状态有误',
 } as const
 
 /** A hand-in as the phone sent it: the picture paths (checked here) and the reserved information. */
@@ -68,6 +80,61 @@ export function releaseExpiredTakes(state: Pick<ServerState, 'orders'>, record: 
     record.temporary_num = Math.max(0, record.temporary_num - 1)
   }
 }
+
+/** The same for one doer's takes on every task, before the doer's list shows which takes are still open. */
+export function releaseExpiredTakesOf(state: Pick<ServerState, 'orders' | 'tasks'>, userId: number, now: number): void {
+  for (const entry of [...state.orders.values()]) {
+    if (entry.order.member_id !== userId || entry.state !== OrderState.notSubmitted || entry.deadline >= now) continue
+    dropTake(state, entry)
+  }
+}
+
+/** The take is undone: the order goes and its task holds one place fewer. */
+function dropTake(state: Pick<ServerState, 'orders' | 'tasks'>, entry: OrderEntry): void {
+  state.orders.delete(entry.order.id)
+  const record = state.tasks.get(entry.order.task_id)?.record
+  if (record) record.temporary_num = Math.max(0, record.temporary_num - 1)
+}
+
+/**
+ * The doer gives back a take that waits for its proof (past its hour or not: either way the place is free again).
+ * A handed-in order stays, since its proof is the publisher's to judge.
+ */
+export function giveBack(state: Pick<ServerState, 'orders' | 'tasks'>, entry: OrderEntry): void {
+  if (entry.state !== OrderState.notSubmitted) return refuse(OrderMsg.notCancellable)
+  dropTake(state, entry)
+}
+
+/** An order its doer may see, or its task's publisher; "订单不存在" for anyone else, as for no order at all. */
+export function visibleOrder(state: Pick<ServerState, 'orders' | 'tasks'>, user: UserAccount, id: number | undefined): OrderEntry {
+  const entry = id === undefined ? undefined : state.orders.get(id)
+  const me = user.profile.id
+  if (!entry || (entry.order.member_id !== me && state.tasks.get(entry.order.task_id)?.publisherId !== me)) return refuse(OrderMsg.notFound)
+  return entry
+}
+
+/**
+ * The doer disputes a rejection, once: the order moves to the reported orders, its report not handled yet
+ * (`status` 0). A reported order is no longer rejected, so it cannot also be handed in again.
+ */
+export function reportRejection(entry: OrderEntry, reason: string): void {
+  if (entry.order.is_report === 1 || entry.state === OrderState.reported) return refuse(OrderMsg.alreadyReported)
+  if (entry.state !== OrderState.rejected) return refuse(OrderMsg.notReportable)
+  if (!reason) return refuse(OrderMsg.noReason)
+  if ([...reason].length > MAX_REPORT_LENGTH) return refuse(OrderMsg.reasonTooLong)
+  Object.assign(entry.order, { report_remark: reason, is_report: 1, status: ReportState.pending, remark: '', remarks: '' })
+  entry.state = OrderState.reported
+}
+
+const newestFirst = (a: OrderEntry, b: OrderEntry) => b.createdAt - a.createdAt || b.order.id - a.order.id
+
+/** The doer's orders in one `OrderState`, newest take first. */
+export const doerOrders = (state: Pick<ServerState, 'orders'>, userId: number, orderState: number): OrderEntry[] =>
+  [...state.orders.values()].filter((e) => e.order.member_id === userId && e.state === orderState).sort(newestFirst)
+
+/** The reported orders of one task, newest take first. */
+export const reportsOnTask = (state: Pick<ServerState, 'orders'>, taskId: number): OrderEntry[] =>
+  [...state.orders.values()].filter((e) => e.order.task_id === taskId && e.state === OrderState.reported).sort(newestFirst)
 
 /** Takes a place of the task for the user: a new order waiting for its proof within the hour. */
 export function takeTask(state: Pick<ServerState, 'orders' | 'nextId'>, user: UserAccount, task: TaskEntry, now: number): OrderEntry {

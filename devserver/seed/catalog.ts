@@ -19,6 +19,9 @@ export const labels: TaskLabel[] = [
   { id: 6, title: '限时' },
 ]
 
+/** The labels the search screen offers as hot (`recommend` 1), in that order. */
+export const hotLabelIds = [3, 2, 4, 1]
+
 /** Sub-category id -> its title and the index of its category. */
 export function subCategory(id: number): { title: string; category: number } {
   for (const [index, category] of categories.entries()) {

@@ -6,13 +6,14 @@ import { seededRandom } from '../lib/random'
 import type { ServerSettings } from '../settings'
 import type { ServerState } from '../state'
 import { seedBanners } from './banners'
-import { categories, categoryIconPath, labels } from './catalog'
+import { seedAdverts } from './adverts'
+import { categories, categoryIconPath, hotLabelIds, labels } from './catalog'
 import { seedTasks } from './tasks'
 import { seedOrders } from './orders'
 import { avatarPath, seedAccounts, seedUsers } from './users'
 import { seedWechatIdentities } from './wechat'
 
-/** A fresh state with the seed's users, tasks and banners; the same seed and clock give the same state. */
+/** A fresh state with the seed's users, tasks, orders, banners and adverts; the same seed and clock give the same state. */
 export function createSeededState(settings: ServerSettings, now: () => number, seed: number): ServerState {
   const random = seededRandom(seed)
   const startedAt = now()
@@ -26,6 +27,8 @@ export function createSeededState(settings: ServerSettings, now: () => number, s
     notices: [],
     categories: categories.map(({ title, child }) => ({ title, child: child.map((c) => ({ ...c })) })),
     labels: labels.map((label) => ({ ...label })),
+    hotLabelIds: [...hotLabelIds],
+    adverts: [],
     banners: new Map(),
     files: new Map(),
     pictures: new Map(),
@@ -59,10 +62,18 @@ export function createSeededState(settings: ServerSettings, now: () => number, s
   const { banners, pictures: bannerPictures } = seedBanners()
   state.banners = banners
   for (const [path, draw] of bannerPictures) state.pictures.set(path, svg(draw))
+  const { adverts, pictures: advertPictures } = seedAdverts()
+  state.adverts = adverts
+  for (const [path, draw] of advertPictures) state.pictures.set(path, svg(draw))
 
   const { tasks, pictures: taskPictures } = seedTasks(startedAt, random)
   for (const task of tasks) state.tasks.set(task.record.id, task)
-  for (const entry of seedOrders(startedAt, state)) state.orders.set(entry.order.id, entry)
+  const { orders, pictures: proofPictures } = seedOrders(startedAt, state)
+  for (const entry of orders) state.orders.set(entry.order.id, entry)
+  for (const [index, picture] of proofPictures.entries()) {
+    const palette = palettes[(index + 2) % palettes.length]!
+    state.pictures.set(picture.path, svg(() => screenshotSvg(palette, picture.title, picture.caption)))
+  }
   state.nextId.order = Math.max(0, ...state.orders.keys()) + 1
   state.nextId.task = Math.max(0, ...state.tasks.keys()) + 1
   openingBalances(state)

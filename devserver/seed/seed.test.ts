@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { verifyPassword } from '../lib/password'
+import { OrderState, ReportState } from '../state'
 import { testServer } from '../testing'
 import { seedUsers } from './users'
 
@@ -52,6 +53,8 @@ describe('the seed', () => {
       if (record.link_type === 2) paths.add(record.link)
     }
     for (const list of state.banners.values()) list.forEach((banner) => paths.add(banner.link))
+    for (const { order } of state.orders.values()) order.task_screenshot.forEach((p) => paths.add(p))
+    for (const advert of state.adverts) paths.add(advert.img)
     for (const { profile } of state.users.values()) paths.add(profile.head_img)
     expect([...paths].filter((p) => !state.pictures.has(p))).toEqual([])
 
@@ -60,6 +63,53 @@ describe('the seed', () => {
       const response = await get(path)
       expect(response.headers.get('content-type')).toBe('image/png')
       expect([...new Uint8Array(await response.arrayBuffer()).subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
+    }
+  })
+
+  it.each([10001, 10007])('gives doer %i orders in every state, each as its state has it', (doer) => {
+    const { state, clock } = testServer()
+    const mine = [...state.orders.values()].filter((entry) => entry.order.member_id === doer)
+    const inState = (code: number) => mine.filter((entry) => entry.state === code)
+    for (const code of Object.values(OrderState)) expect(inState(code).length, `state ${code}`).toBeGreaterThan(0)
+    // enough for the re-review pager, and the passed tab of the first doer has a second page
+    expect(inState(OrderState.rejected).length).toBeGreaterThanOrEqual(3)
+    if (doer === 10001) expect(inState(OrderState.passed).length).toBeGreaterThan(10)
+
+    for (const { order, state: code, deadline } of mine) {
+      const handedIn = code !== OrderState.notSubmitted
+      expect(order.task_screenshot.length > 0, `order ${order.id}`).toBe(handedIn)
+      expect(order.reserve_information !== '' && order.update_time !== '', `order ${order.id}`).toBe(handedIn)
+      if (!handedIn) expect(deadline).toBeGreaterThan(clock.now)
+      expect(order.reject_report !== '', `order ${order.id}`).toBe(code === OrderState.rejected || code === OrderState.reported)
+      expect(order.is_report, `order ${order.id}`).toBe(code === OrderState.reported ? 1 : 0)
+      if (code === OrderState.reported) expect(order.report_remark).not.toBe('')
+    }
+    // one order per doer on a task that is taken once only
+    const once = mine.filter((entry) => state.tasks.get(entry.order.task_id)!.record.is_repea !== 1).map((entry) => entry.order.task_id)
+    expect(new Set(once).size).toBe(once.length)
+  })
+
+  it('has reports in every handling state, a note on the handled ones and none on the unhandled', () => {
+    const { state } = testServer()
+    const reported = [...state.orders.values()].filter((entry) => entry.state === OrderState.reported).map((entry) => entry.order)
+    expect(new Set(reported.map((order) => order.status))).toEqual(new Set(Object.values(ReportState)))
+    for (const order of reported) {
+      expect(order.remark === '', `order ${order.id}`).toBe(order.status === ReportState.pending)
+      expect(order.remarks).toBe(order.remark)
+    }
+  })
+
+  it('counts every seeded order on its task: taken, waiting, rejected or reported, passed', () => {
+    const { state } = testServer()
+    for (const { record } of state.tasks.values()) {
+      const orders = [...state.orders.values()].filter((entry) => entry.order.task_id === record.id)
+      const count = (...codes: number[]) => orders.filter((entry) => codes.includes(entry.state)).length
+      const inProgress = record.temporary_num - record.audited_to - record.reject_num - record.work_num
+      expect(count(OrderState.passed), `task ${record.id}`).toBeLessThanOrEqual(record.work_num)
+      expect(count(OrderState.rejected, OrderState.reported), `task ${record.id}`).toBeLessThanOrEqual(record.reject_num)
+      expect(count(OrderState.awaitingReview), `task ${record.id}`).toBeLessThanOrEqual(record.audited_to)
+      expect(count(OrderState.notSubmitted), `task ${record.id}`).toBeLessThanOrEqual(inProgress)
+      for (const { order } of orders) expect([order.task_name, order.price]).toEqual([record.name, record.price])
     }
   })
 

@@ -5,9 +5,17 @@ import { toYuan } from '../../domain/ledger'
 import { handIn, handInAgain, openTake, OrderMsg, ownOrder, takeTask, type Submission } from '../../domain/orders'
 import { findTask, openTasks, paidOut, TaskMsg } from '../../domain/tasks'
 import type { TaskEntry, TaskRecord } from '../../state'
+import { advertRoutes } from './adverts'
+import { orderRoutes } from './orders'
 
-/** The task hall: home banners and lists, task detail, taking and submitting. */
-export function taskRoutes(api: Api, { state, unsigned }: RouteContext): void {
+export { advertPages } from './adverts'
+
+/** The task hall: home banners and lists, labels, task detail, taking and submitting, the doer's orders, adverts. */
+export function taskRoutes(api: Api, ctx: RouteContext): void {
+  const { state, unsigned } = ctx
+  orderRoutes(api, ctx)
+  advertRoutes(api, ctx)
+
   // The poster loads the task's QR picture as an image, which cannot carry the signature header.
   unsigned.add('/api/taskCode')
   api.get('/taskCode', async (c) => {
@@ -34,22 +42,27 @@ export function taskRoutes(api: Api, { state, unsigned }: RouteContext): void {
     const size = Math.min(MAX_PAGE_SIZE, Math.max(1, integer(params, 'pageSize') ?? DEFAULT_PAGE_SIZE))
     // The ticker asks for page 0; anything below 1 is the first page.
     const page = Math.max(1, integer(params, 'page') ?? 1)
-    const classify = integer(params, 'classify')
+    // A label list opened without a sub-category sends 0: any.
+    const classify = integer(params, 'classify') || undefined
     const label = text(params, 'label')
     const keywords = text(params, 'keywords').toLowerCase()
     const rows = openTasks(state, state.now())
       .filter(({ record }) => classify === undefined || record.type === classify)
       .filter(({ record }) => !label || record.label.split(',').includes(label))
-      .filter(({ record }) =>
-        !keywords ||
-        record.name.toLowerCase().includes(keywords) ||
-        record.product_name.toLowerCase().includes(keywords) ||
-        record.activation_code.toLowerCase() === keywords,
-      )
+      .filter((task) => !keywords || matchesKeywords(task, keywords))
       .sort(listOrder(integer(params, 'type')))
       .slice((page - 1) * size, page * size)
     if (!rows.length) return refuse('没有更多任务了')
     return ok(c, rows.map(({ record }) => listRow(record)))
+  })
+
+  // `recommend` 1: the hot labels the search screen offers; otherwise every label (the publish wizard's choice).
+  api.post('/getTaskLabelList', (c) => {
+    const all = state.labels
+    const labels = integer(c.var.params, 'recommend') === 1
+      ? state.hotLabelIds.flatMap((id) => all.filter((label) => label.id === id))
+      : all
+    return ok(c, labels.map(({ id, title }) => ({ id, title })))
   })
 
   // What doers have earned on the platform so far, in yuan.
@@ -115,6 +128,19 @@ const then = (...orders: Order[]): Order => (a, b) => {
     if (result) return result
   }
   return 0
+}
+
+/**
+ * A search text finds words of the title or the product, or the advertiser's number: the publisher's invitation
+ * code or user id, whole.
+ */
+function matchesKeywords({ record, publisherId }: TaskEntry, keywords: string): boolean {
+  return (
+    record.name.toLowerCase().includes(keywords) ||
+    record.product_name.toLowerCase().includes(keywords) ||
+    record.activation_code.toLowerCase() === keywords ||
+    String(publisherId) === keywords
+  )
 }
 
 /** `TaskListType`: 2 newest, 1 highest reward, 0 most earned; pinned tasks lead the newest and the hot list. */

@@ -89,25 +89,51 @@ describe('/api/taskList for the label list and the search', () => {
     expect(rows.every((row) => row.type === 201)).toBe(true)
   })
 
+  it('takes a classify of 0, as a label list without a sub-category sends it, as any', async () => {
+    const { post } = testServer()
+    const any = await allPages(post, { type: 2, classify: 0, pageSize: 14 })
+    expect(any.pages.flat()).toEqual((await allPages(post, { type: 2, pageSize: 14 })).pages.flat())
+  })
+
   it.each([
     ['a word of the title', { keywords: '公众号', label: '' }, (row: Row) => row.name.includes('公众号')],
     ['an advertiser code', { keywords: 'a5w2c7', label: '' }, undefined],
+    ['an advertiser\'s user id, typed with blanks around it', { keywords: ' 10003 ', label: '' }, undefined],
     ['a label', { keywords: '', label: '3' }, undefined],
+    ['a label id sent as a number', { keywords: '', label: 3 }, undefined],
   ])('finds tasks by %s', async (_case, params, check) => {
     const { post, state } = testServer()
     const rows = (await allPages(post, { ...params, pageSize: 14 })).pages.flat()
     expect(rows.length).toBeGreaterThan(0)
     for (const row of rows) {
-      const record = state.tasks.get(row.id)!.record
+      const { record, publisherId } = state.tasks.get(row.id)!
       if (check) expect(check(row) || record.product_name.includes(params.keywords)).toBe(true)
       if (params.keywords === 'a5w2c7') expect(record.activation_code).toBe('A5W2C7')
-      if (params.label) expect(record.label.split(',')).toContain(params.label)
+      if (params.keywords.trim() === '10003') expect(publisherId).toBe(10003)
+      if (params.label) expect(record.label.split(',')).toContain(String(params.label))
+    }
+    if (params.keywords.trim() === '10003') {
+      const open = [...state.tasks.values()].filter((task) => task.publisherId === 10003 && task.state === TaskState.running && task.record.temporary_status === 0 && task.record.all_num > task.record.temporary_num)
+      expect(rows.length).toBe(open.length)
     }
   })
 
   it('answers 101 at once for a search that finds nothing', async () => {
     const { post } = testServer()
     expect((await post('/api/taskList', { keywords: '没有这种任务', label: '', page: 1, pageSize: 14 })).code).toBe(101)
+  })
+})
+
+describe('/api/getTaskLabelList', () => {
+  it.each([
+    ['recommend 1', { recommend: 1 }, [3, 2, 4, 1]],
+    ['recommend "1"', { recommend: '1' }, [3, 2, 4, 1]],
+    ['no parameters', {}, [1, 2, 3, 4, 5, 6]],
+  ])('answers %s with those labels as {id, title}', async (_case, params, ids) => {
+    const { post, state } = testServer()
+    const reply = await post('/api/getTaskLabelList', params)
+    expect(reply.code).toBe(100)
+    expect(reply.data).toEqual(ids.map((id) => ({ id, title: state.labels.find((label) => label.id === id)!.title })))
   })
 })
 
