@@ -2,6 +2,7 @@ import type { Context, Hono } from 'hono'
 import { parseFault } from './faults'
 import { connectionOf, type AppEnv } from './http'
 import type { ServerState } from './state'
+import { parseUpgrade, upgradeNotice } from './upgrade'
 
 // Test-only controls of the local server; they sit outside /api/ and need no signature. They hand out SMS codes
 // and can break every endpoint, so they answer only on this machine (see `controlsAnswer`).
@@ -26,6 +27,8 @@ export function controlRoutes(app: Hono<AppEnv>, state: ServerState): void {
     await next()
   })
 
+  app.use('*', upgradeNotice(state))
+
   const listFaults = () => [...state.faults].map(([path, fault]) => ({ path, ...fault }))
 
   app.get('/__faults', (c) => c.json({ code: 100, data: listFaults() }))
@@ -47,6 +50,19 @@ export function controlRoutes(app: Hono<AppEnv>, state: ServerState): void {
     const sms = state.smsCodes.get(c.req.query('phone') ?? '')
     if (!sms) return c.json({ code: 101, msg: 'no code was sent to this number' }, 404)
     return c.json({ code: 100, data: { phone: sms.phone, type: sms.type, code: sms.code, expiresAt: sms.expiresAt } })
+  })
+
+  // Every /api/ call answers 501 (with app_force 1 or 2) or 701 until it is deleted.
+  app.get('/__upgrade', (c) => c.json({ code: 100, data: state.upgrade ?? null }))
+  app.post('/__upgrade', async (c) => {
+    const parsed = parseUpgrade(await c.req.json().catch(() => undefined))
+    if (typeof parsed === 'string') return c.json({ code: 101, msg: parsed }, 400)
+    state.upgrade = parsed
+    return c.json({ code: 100, data: parsed })
+  })
+  app.delete('/__upgrade', (c) => {
+    state.upgrade = undefined
+    return c.json({ code: 100, data: null })
   })
 
   app.get('/__edition', (c) => c.json({ code: 100, data: state.edition }))

@@ -119,6 +119,19 @@ export interface TaskRecord {
   total_price: number
 }
 
+/** The keys of a `TaskRecord` that the publish wizard's form fills (it sends the sub-category as `classify`). */
+export const TASK_FORM_KEYS = [
+  'name', 'type', 'label', 'condition', 'device', 'product_name', 'audit_cycle', 'is_repea', 'link_type', 'link',
+  'flow_path', 'complete_img', 'contact_information', 'btn_type', 'price', 'all_num', 'end_time',
+] as const
+export type TaskFormRecord = Pick<TaskRecord, (typeof TASK_FORM_KEYS)[number]>
+
+/** A publisher's unfinished wizard input; one per user, replaced by each save. */
+export interface TaskDraft {
+  form: TaskFormRecord
+  savedAt: number
+}
+
 /** `TaskState`, as the publisher's list groups tasks. */
 export const TaskState = {
   review: 1,
@@ -189,20 +202,65 @@ export const ReportState = {
   banned: 3,
 } as const
 
+/** `transparent_txt` of a notice: the card's heading, the outcome of types 1 to 3, the second line of a paid withdrawal. */
+export interface NoticeDetail {
+  msg: string
+  /** 100 success, 101 refusal, as `ReplyCode` */
+  code: number
+  content: string
+}
+
 /** `NoticeMessage` */
 export interface NoticeMessage {
+  /** `NoticeType`, 0 to 10 */
   type: number
   title: string
   content: string
+  /** "YYYY-MM-DD HH:mm:ss" */
   insert_time: string
-  transparent_txt: string
+  transparent_txt: NoticeDetail
 }
 
 export interface NoticeEntry {
   id: number
   userId: number
+  /** epoch ms; the list shows the newest first */
+  at: number
   message: NoticeMessage
 }
+
+/** `FeedbackEntry`: one question of a user's feedback thread and the staff's answer ('' until answered). */
+export interface FeedbackEntry {
+  question: string
+  /** server-relative path of the attached picture, '' for none */
+  feedback_img: string
+  answer: string
+}
+
+export interface FeedbackRecord {
+  id: number
+  userId: number
+  askedAt: number
+  /** when the local server's staff rule answers it; seeded questions still waiting have none */
+  answerDueAt?: number
+  entry: FeedbackEntry
+}
+
+/** `HelpEntry`: a first-level entry of the help centre, with its second-level entries. */
+export interface HelpEntry {
+  id: number
+  title: string
+  menu?: { id: number; title: string }[]
+}
+
+/** `HelpArticle`: its `content` marks line breaks with line feeds and may hold markup with inline styles. */
+export interface HelpArticle {
+  title: string
+  content: string
+}
+
+/** What every `/api/` call answers while the upgrade test control is on. */
+export type UpgradeNotice = { code: 501; app_force: 1 | 2 } | { code: 701 }
 
 export interface BannerItem {
   id: number
@@ -234,6 +292,11 @@ export interface Advert {
 export interface StoredFile {
   contentType: string
   bytes: Uint8Array<ArrayBuffer>
+  /**
+   * The user whose draft or task first named this upload. Uploads carry no token, so a picture belongs to the
+   * first publisher who uses it; nobody else can then put it into a task of theirs.
+   */
+  owner?: number
 }
 
 /** Draws a seed picture (PNG bytes) the first time someone asks for it. */
@@ -259,7 +322,15 @@ export interface ServerState {
   users: Map<number, UserAccount>
   tasks: Map<number, TaskEntry>
   orders: Map<number, OrderEntry>
+  /** the publish wizard's draft of each user, by user id */
+  drafts: Map<number, TaskDraft>
   notices: NoticeEntry[]
+  /** every user's feedback thread, the common phrases offered with it and the customer-service WeChat id */
+  feedback: { entries: FeedbackRecord[]; phrases: string[]; wxMark: string }
+  /** the help centre's entries, and every article by id (the help answers and the agreements and rules) */
+  help: { list: HelpEntry[]; articles: Map<number, HelpArticle> }
+  /** set through /__upgrade: every `/api/` call answers it instead */
+  upgrade: UpgradeNotice | undefined
   categories: TaskCategory[]
   labels: TaskLabel[]
   /** ids of the labels the search screen offers as hot, in display order */
@@ -278,7 +349,7 @@ export interface ServerState {
   smsCodes: Map<string, SmsCode>
   /** the WeChat credentials this server can confirm, by access token or code */
   wechatIdentities: Map<string, WechatIdentity>
-  nextId: { user: number; task: number; order: number; notice: number }
+  nextId: { user: number; task: number; order: number; notice: number; feedback: number }
   /** every balance, in whole fen; the profiles' `balance` and `task_balance` show its figures in yuan */
   ledger: Ledger
 }

@@ -1,5 +1,6 @@
 import { timeText } from '../lib/dates'
 import { OrderState, ReportState, type OrderEntry, type ServerState, type TaskEntry, type TaskRecord, type UserAccount } from '../state'
+import { placesFilled, submissionArrived, submissionResent, takeExpired, type NoticeState } from './notices'
 import { refuse } from './refusal'
 import { hasEnded, isRunning, placesLeft, TaskMsg } from './tasks'
 
@@ -72,20 +73,22 @@ export function openTake(state: Pick<ServerState, 'orders'>, userId: number, tas
 
 export const isPastDeadline = (entry: OrderEntry, now: number): boolean => now > entry.deadline
 
-/** A take whose hour ran out without proof gives its place back, so the task can be taken again. */
-export function releaseExpiredTakes(state: Pick<ServerState, 'orders'>, record: TaskRecord, now: number): void {
+/** A take whose hour ran out without proof gives its place back, so the task can be taken again; its doer hears of it. */
+export function releaseExpiredTakes(state: Pick<ServerState, 'orders'> & NoticeState, record: TaskRecord, now: number): void {
   for (const [id, entry] of state.orders) {
     if (entry.order.task_id !== record.id || entry.state !== OrderState.notSubmitted || entry.deadline >= now) continue
     state.orders.delete(id)
     record.temporary_num = Math.max(0, record.temporary_num - 1)
+    takeExpired(state, entry.order, entry.deadline)
   }
 }
 
 /** The same for one doer's takes on every task, before the doer's list shows which takes are still open. */
-export function releaseExpiredTakesOf(state: Pick<ServerState, 'orders' | 'tasks'>, userId: number, now: number): void {
+export function releaseExpiredTakesOf(state: Pick<ServerState, 'orders' | 'tasks'> & NoticeState, userId: number, now: number): void {
   for (const entry of [...state.orders.values()]) {
     if (entry.order.member_id !== userId || entry.state !== OrderState.notSubmitted || entry.deadline >= now) continue
     dropTake(state, entry)
+    takeExpired(state, entry.order, entry.deadline)
   }
 }
 
@@ -137,7 +140,7 @@ export const reportsOnTask = (state: Pick<ServerState, 'orders'>, taskId: number
   [...state.orders.values()].filter((e) => e.order.task_id === taskId && e.state === OrderState.reported).sort(newestFirst)
 
 /** Takes a place of the task for the user: a new order waiting for its proof within the hour. */
-export function takeTask(state: Pick<ServerState, 'orders' | 'nextId'>, user: UserAccount, task: TaskEntry, now: number): OrderEntry {
+export function takeTask(state: Pick<ServerState, 'orders'> & NoticeState, user: UserAccount, task: TaskEntry, now: number): OrderEntry {
   const { record } = task
   if (!isRunning(task)) return refuse(TaskMsg.notRunning)
   if (hasEnded(task, now)) return refuse(TaskMsg.ended)
@@ -172,6 +175,7 @@ export function takeTask(state: Pick<ServerState, 'orders' | 'nextId'>, user: Us
   }
   state.orders.set(id, entry)
   record.temporary_num += 1
+  if (placesLeft(record) === 0) placesFilled(state, task.publisherId, record, now)
   return entry
 }
 
@@ -193,16 +197,17 @@ function writeProof(entry: OrderEntry, proof: Proof, now: number): void {
 }
 
 /** The first hand-in of a take, within its hour; the task counts one more submission waiting for review. */
-export function handIn(state: Pick<ServerState, 'tasks' | 'files'>, entry: OrderEntry, sent: Submission, now: number): void {
+export function handIn(state: Pick<ServerState, 'tasks' | 'files'> & NoticeState, entry: OrderEntry, sent: Submission, now: number): void {
   if (entry.state !== OrderState.notSubmitted) return refuse(OrderMsg.alreadySubmitted)
   if (isPastDeadline(entry, now)) return refuse(OrderMsg.late)
   writeProof(entry, checkProof(state, sent), now)
   const task = state.tasks.get(entry.order.task_id)?.record
   if (task) task.audited_to += 1
+  submissionArrived(state, entry.order, now)
 }
 
 /** A rejected order handed in once more; it moves on its task from rejected back to waiting for review. */
-export function handInAgain(state: Pick<ServerState, 'tasks' | 'files'>, entry: OrderEntry, sent: Submission, now: number): void {
+export function handInAgain(state: Pick<ServerState, 'tasks' | 'files'> & NoticeState, entry: OrderEntry, sent: Submission, now: number): void {
   if (entry.resubmitted) return refuse(OrderMsg.reviewedAgain)
   if (entry.state !== OrderState.rejected) return refuse(OrderMsg.notRejected)
   writeProof(entry, checkProof(state, sent), now)
@@ -212,4 +217,5 @@ export function handInAgain(state: Pick<ServerState, 'tasks' | 'files'>, entry: 
     task.reject_num = Math.max(0, task.reject_num - 1)
     task.audited_to += 1
   }
+  submissionResent(state, entry.order, now)
 }

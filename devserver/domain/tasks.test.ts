@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { TaskState, type TaskEntry } from '../state'
 import { START, testServer } from '../testing'
-import { isOpen, placesLeft } from './tasks'
+import { amountDue, isOpen, placesLeft } from './tasks'
 
 describe('whether a task is open', () => {
   const running = () => structuredClone(testServer().state.tasks.get(6)!)
@@ -24,5 +24,19 @@ describe('whether a task is open', () => {
   it('counts no places below zero', () => {
     expect(placesLeft({ all_num: 5, temporary_num: 7 })).toBe(0)
     expect(placesLeft({ all_num: 5, temporary_num: 2 })).toBe(3)
+  })
+})
+
+describe('the amount a publisher pays', () => {
+  // every reward plus 15%, rounded up to the fen in whole numbers (floating point would give 8.98 for the first)
+  it.each([
+    [10, 78, 897],
+    [10, 10, 115],
+    [10, 100, 1150],
+    [3, 50, 173],
+    [30, 333, 11489],
+    [100_000, 1_000_000, 115_000_000_000],
+  ])('%i places at %i fen: %i fen', (places, price, due) => {
+    expect(amountDue(price, places)).toBe(due)
   })
 })

@@ -41,6 +41,14 @@ export function placePrice(record: Pick<TaskRecord, 'id' | 'price'>): number {
   return fen
 }
 
+/** The platform's fee on a task's rewards, in percent. */
+export const PLATFORM_FEE_PERCENT = 15
+
+/** What a publisher pays for a task: every place's reward plus the fee, in fen, rounded up to the whole fen. */
+export function amountDue(priceFen: number, places: number): number {
+  return Math.floor((priceFen * places * (100 + PLATFORM_FEE_PERCENT) + 99) / 100)
+}
+
 // A task holds money from its payment until it is taken down or refused by the platform's review (both refund the
 // rest), and pays each passed place out of it.
 const HOLDING_STATES: readonly number[] = [TaskState.review, TaskState.running, TaskState.paused, TaskState.reported]

@@ -1,7 +1,7 @@
 import QRCode from 'qrcode'
 import { Accounts, Ledger, toYuan, userAccountOf, type AccountId } from '../domain/ledger'
 import { heldForPlaces } from '../domain/tasks'
-import { iconSvg, palettes, renderPng, screenshotSvg } from '../pictures'
+import { bannerSvg, iconSvg, palettes, renderPng, screenshotSvg } from '../pictures'
 import { seededRandom } from '../lib/random'
 import type { ServerSettings } from '../settings'
 import type { ServerState } from '../state'
@@ -10,10 +10,14 @@ import { seedAdverts } from './adverts'
 import { categories, categoryIconPath, hotLabelIds, labels } from './catalog'
 import { seedTasks } from './tasks'
 import { seedOrders } from './orders'
+import { seedDrafts } from './drafts'
+import { feedbackPhrases, seedFeedback, WX_MARK } from './feedback'
+import { helpPictures, seedHelp } from './help'
+import { seedNotices } from './notices'
 import { avatarPath, seedAccounts, seedUsers } from './users'
 import { seedWechatIdentities } from './wechat'
 
-/** A fresh state with the seed's users, tasks, orders, banners and adverts; the same seed and clock give the same state. */
+/** A fresh state with the seed's users, tasks, orders, drafts, notices, feedback, help articles, banners and adverts; the same seed and clock give the same state. */
 export function createSeededState(settings: ServerSettings, now: () => number, seed: number): ServerState {
   const random = seededRandom(seed)
   const startedAt = now()
@@ -24,7 +28,11 @@ export function createSeededState(settings: ServerSettings, now: () => number, s
     users: new Map(),
     tasks: new Map(),
     orders: new Map(),
+    drafts: new Map(),
     notices: [],
+    feedback: { entries: [], phrases: [...feedbackPhrases], wxMark: WX_MARK },
+    help: seedHelp(),
+    upgrade: undefined,
     categories: categories.map(({ title, child }) => ({ title, child: child.map((c) => ({ ...c })) })),
     labels: labels.map((label) => ({ ...label })),
     hotLabelIds: [...hotLabelIds],
@@ -36,7 +44,7 @@ export function createSeededState(settings: ServerSettings, now: () => number, s
     edition: { version: settings.appVersion, app_force: settings.appForce },
     smsCodes: new Map(),
     wechatIdentities: seedWechatIdentities(),
-    nextId: { user: 10008, task: 13, order: 1, notice: 1 },
+    nextId: { user: 10008, task: 13, order: 1, notice: 1, feedback: 1 },
     ledger: new Ledger({
       now,
       // The profile shows the user's balances in yuan; the ledger is where they change.
@@ -74,7 +82,24 @@ export function createSeededState(settings: ServerSettings, now: () => number, s
     const palette = palettes[(index + 2) % palettes.length]!
     state.pictures.set(picture.path, svg(() => screenshotSvg(palette, picture.title, picture.caption)))
   }
+  const { drafts, pictures: draftPictures } = seedDrafts(startedAt)
+  state.drafts = drafts
+  for (const [index, picture] of draftPictures.entries()) {
+    const palette = palettes[(index + 4) % palettes.length]!
+    state.pictures.set(picture.path, svg(() => screenshotSvg(palette, picture.title, picture.caption)))
+  }
   state.nextId.order = Math.max(0, ...state.orders.keys()) + 1
+  const feedback = seedFeedback(startedAt)
+  state.feedback.entries = feedback.entries
+  state.nextId.feedback = Math.max(0, ...feedback.entries.map((record) => record.id)) + 1
+  for (const [index, picture] of feedback.pictures.entries()) {
+    const palette = palettes[(index + 3) % palettes.length]!
+    state.pictures.set(picture.path, svg(() => screenshotSvg(palette, picture.title, picture.caption)))
+  }
+  for (const [index, picture] of helpPictures.entries()) {
+    state.pictures.set(picture.path, svg(() => bannerSvg(750, 400, palettes[index % palettes.length]!, picture.title, picture.subtitle)))
+  }
+  seedNotices(state, startedAt, feedback)
   state.nextId.task = Math.max(0, ...state.tasks.keys()) + 1
   openingBalances(state)
   for (const [index, picture] of taskPictures.entries()) {

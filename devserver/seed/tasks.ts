@@ -1,5 +1,5 @@
 import { toYuan } from '../domain/ledger'
-import { placePrice } from '../domain/tasks'
+import { amountDue, placePrice } from '../domain/tasks'
 import { between, pick } from '../lib/random'
 import { dateText, DAY } from '../lib/dates'
 import { TaskState, type TaskEntry, type TaskRecord, type TaskStateCode } from '../state'
@@ -38,7 +38,8 @@ const adv3 = 10003
 const adv4 = 10004
 const adv5 = 10005
 
-// Twelve tasks: six running (two pinned, one full, one that ends tomorrow), and one in each other state.
+// Tasks 1 to 12: six running (two pinned, one full, one that ends tomorrow), and one in each other state; then the
+// advertisers' unpaid and rejected tasks.
 const seeds: TaskSeed[] = [
   {
     id: 1, name: '速登APP新用户注册', type: 101, publisher: adv5, state: TaskState.running, price: 3.5, all_num: 200,
@@ -92,7 +93,7 @@ const seeds: TaskSeed[] = [
     id: 9, name: '小程序连续签到7天', type: 402, publisher: adv5, state: TaskState.rejected, price: 8, all_num: 40,
     counts: [0, 0, 0, 0], device: 0, product_name: '签到宝', link: { type: 2, content: 'https://example.com/qiandao/mini' },
     steps: ['扫码进入小程序签到'], samples: 1, label: '2,5', condition: '无',
-    contact: '微信昵称', audit_cycle: 168, is_repea: 0, endInDays: 14, remarks: '任务步骤描述不清晰，请补充每一步的截图',
+    contact: '微信昵称', audit_cycle: 72, is_repea: 0, endInDays: 14, remarks: '任务步骤描述不清晰，请补充每一步的截图',
   },
   {
     id: 10, name: '旧版APP注册', type: 101, publisher: adv3, state: TaskState.takenDown, price: 1, all_num: 50,
@@ -111,6 +112,40 @@ const seeds: TaskSeed[] = [
     counts: [0, 0, 0, 0], device: 0, product_name: '巷口咖啡', link: { type: 1, url: 'https://example.com/xiangkou/open' },
     steps: ['转发开业海报到朋友圈', '截图'], samples: 1, label: '4', condition: '同城用户优先',
     contact: '微信昵称', audit_cycle: 24, is_repea: 0, endInDays: 9,
+  },
+  // For the wizard's corrections: an unpaid and a rejected task of each advertiser (task 9 is 10005's rejected one),
+  // every form field filled, step texts long enough to pass the wizard's checks.
+  {
+    id: 13, name: '美食APP新用户注册', type: 101, publisher: adv3, state: TaskState.unpaid, price: 1.5, all_num: 60,
+    counts: [0, 0, 0, 0], device: 0, product_name: '吃货日记', link: { type: 1, url: 'https://example.com/chihuo/register' },
+    steps: ['打开链接下载吃货日记APP并安装', '使用手机号注册并完成新手引导', '截图我的页面，需能看到昵称'], samples: 2, label: '1,4',
+    condition: '未注册过的新用户', contact: '手机号', audit_cycle: 24, is_repea: 0, endInDays: 10,
+  },
+  {
+    id: 14, name: '关注公众号「健康食谱」', type: 201, publisher: adv3, state: TaskState.rejected, price: 0.6, all_num: 100,
+    counts: [0, 0, 0, 0], device: 0, product_name: '健康食谱', link: { type: 2, content: 'https://example.com/follow/recipes' },
+    steps: ['微信扫描二维码关注健康食谱公众号', '在公众号内回复“食谱”并截图回复'], samples: 1, label: '3,1',
+    condition: '无', contact: '公众号内的昵称', audit_cycle: 12, is_repea: 0, endInDays: 12,
+    remarks: '二维码图片模糊无法识别，请上传清晰的二维码',
+  },
+  {
+    id: 15, name: '下载「单词岛」学习10分钟', type: 401, publisher: adv4, state: TaskState.unpaid, price: 0.78, all_num: 10,
+    counts: [0, 0, 0, 0], device: 1, product_name: '单词岛', link: { type: 1, url: 'https://example.com/danci/ios' },
+    steps: ['在App Store搜索单词岛并下载安装', '注册后完成一节十分钟的单词课程', '截图课程完成页面和学习时长'], samples: 3, label: '2,6',
+    condition: '仅限苹果手机', contact: 'QQ昵称', audit_cycle: 48, is_repea: 1, endInDays: 8,
+  },
+  {
+    id: 16, name: '通勤方式调查问卷', type: 501, publisher: adv4, state: TaskState.rejected, price: 2.5, all_num: 40,
+    counts: [0, 0, 0, 0], device: 2, product_name: '调研宝', link: { type: 1, url: 'https://example.com/survey/commute' },
+    steps: ['打开问卷链接，如实填写全部题目', '提交问卷后截图显示编号的完成页'], samples: 2, label: '5',
+    condition: '年满18周岁', contact: '问卷完成编号', audit_cycle: 72, is_repea: 0, endInDays: 20,
+    remarks: '任务标题与问卷内容不符，请修改后重新提交',
+  },
+  {
+    id: 17, name: '群分享砍价小程序', type: 302, publisher: adv5, state: TaskState.unpaid, price: 3.33, all_num: 30,
+    counts: [0, 0, 0, 0], device: 0, product_name: '砍一刀', link: { type: 2, content: 'https://example.com/kanyidao/share' },
+    steps: ['扫码打开砍一刀小程序并授权登录', '把砍价链接分享到三个五十人以上的微信群'], samples: 2, label: '4,2',
+    condition: '微信群不少于3个', contact: '微信昵称', audit_cycle: 24, is_repea: 0, endInDays: 6,
   },
 ]
 
@@ -299,8 +334,7 @@ export function seedTasks(now: number, random: () => number): { tasks: TaskEntry
       reward,
       is_placement: seed.pinned ? 1 : 0,
       remarks: seed.remarks ?? '',
-      // places plus the 15% platform fee, reckoned in fen
-      total_price: seed.state === TaskState.unpaid ? toYuan(Math.round((placePrice(seed) * seed.all_num * 115) / 100)) : 0,
+      total_price: seed.state === TaskState.unpaid ? toYuan(amountDue(placePrice(seed), seed.all_num)) : 0,
     }
     const createdAt = seed.ageMinutes === undefined ? now - (20 - seed.id) * DAY : now - seed.ageMinutes * 60 * 1000
     return { record, publisherId: seed.publisher, state: seed.state, createdAt }

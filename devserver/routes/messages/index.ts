@@ -1,9 +1,17 @@
 import { baseUrl, ok, type Api, type RouteContext } from '../../http'
+import { feedbackRoutes } from './feedback'
+import { helpRoutes } from './help'
+import { noticeRoutes } from './notices'
 
 const escape = (text: string) => text.replace(/[&<>"]/g, (ch) => `&${{ '&': 'amp', '<': 'lt', '>': 'gt', '"': 'quot' }[ch]};`)
 
 /** Notices, help articles, feedback, and the app information of the about screen and the launch check. */
-export function messageRoutes(api: Api, { state, unsigned }: RouteContext): void {
+export function messageRoutes(api: Api, context: RouteContext): void {
+  const { state, unsigned } = context
+  noticeRoutes(api, context)
+  feedbackRoutes(api, context)
+  helpRoutes(api, context)
+
   api.post('/edition', (c) => {
     const { version, app_force } = state.edition
     return ok(c, { version, link: `${baseUrl(c)}/api/download/friends`, app_force })

@@ -1,7 +1,11 @@
 import { Refusal, requireUser, type Api, type RouteContext } from '../../http'
+import { wizardRoutes } from './wizard'
 
 /** Task publishing: the wizard, payment, the publisher's task list and task management. */
-export function publishRoutes(api: Api, { state }: RouteContext): void {
+export function publishRoutes(api: Api, ctx: RouteContext): void {
+  const { state } = ctx
+  wizardRoutes(api, ctx)
+
   // Asked before the wizard opens. Its codes read the other way round from the rest of the API: 100 means
   // "may not publish now" (with the reason), 101 lets the publisher go on. So a request whose sign-in has
   // expired is answered 100 as well: the usual 101 refusal would read as leave to publish.

@@ -205,6 +205,9 @@ describe('/api/reportTaskOrder', () => {
     expect(rejected.map((row) => row.id)).not.toContain(15)
     const publisher = state.tasks.get(119)!.publisherId
     expect(((await call('/api/myTaskOrder', publisher, { page: 1, task_id: 119, type: 5 })).data as Row[]).map((row) => row.id)).toEqual([15])
+    // both sides hear of it: the doer that the report is filed, the publisher that the task was reported
+    const noticesNow = state.notices.slice(-2).map((notice) => notice.userId)
+    expect(noticesNow).toEqual([DOER, publisher])
 
     expect(await report()).toMatchObject({ code: 101, msg: '该订单已举报' })
     expect(state.orders.get(15)!.order.report_remark).toBe('截图里能看到已关注')

@@ -2,6 +2,7 @@ import { integer, ok, refuse, requireUser, text, type Api, type RouteContext } f
 import {
   doerOrders, giveBack, OrderMsg, ownOrder, releaseExpiredTakesOf, reportRejection, reportsOnTask, visibleOrder,
 } from '../../domain/orders'
+import { reportFiled } from '../../domain/notices'
 import { findTask } from '../../domain/tasks'
 import { OrderState, type OrderEntry } from '../../state'
 
@@ -53,6 +54,7 @@ export function orderRoutes(api: Api, { state }: RouteContext): void {
   api.post('/reportTaskOrder', (c) => {
     const entry = ownOrder(state, requireUser(c), integer(c.var.params, 'id'))
     reportRejection(entry, text(c.var.params, 'report_remark'))
+    reportFiled(state, entry.order)
     return ok(c, undefined, OrderMsg.reported)
   })
 }
