@@ -1,6 +1,9 @@
 import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, inject, type TestContext } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { createHmac } from 'node:crypto'
+import { afterAll, afterEach, beforeAll, expect, inject, type TestContext } from 'vitest'
+import { chromium, type APIRequestContext, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { loadSettings } from '../devserver/settings'
+import { signatureFor } from '../devserver/testing'
 import { findChromium } from '../scripts/chromium.mjs'
 
 export const ARTIFACTS = 'e2e/artifacts'
@@ -67,4 +70,48 @@ export function usePhone() {
 export async function screenshot(page: Page, name: string) {
   mkdirSync(ARTIFACTS, { recursive: true })
   await page.screenshot({ path: `${ARTIFACTS}/${name}.png` })
+}
+
+/* ---------- what several journeys share ---------- */
+
+/** The screen on top; covered screens stay in the page but hidden. */
+export const activeScreen = (page: Page) => page.locator('.qv-page--active')
+export const toastWith = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+
+/** A picture the server takes as a proof screenshot. */
+export const PROOF_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+/** Waits until every picture on the shown screen has been drawn, so a screenshot shows them. */
+export async function picturesDrawn(page: Page) {
+  await expect
+    .poll(() =>
+      activeScreen(page)
+        .locator('img')
+        .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toBe(true)
+}
+
+const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url')
+const hs384 = (head: string) => `${head}.${createHmac('sha384', loadSettings().tokenKey).update(head).digest('base64url')}`
+
+/** A request token as the app builds it, for the checks a journey makes against the server directly. */
+export function requestToken(data: Record<string, unknown>) {
+  const now = Math.floor(Date.now() / 1000)
+  return hs384(`${b64({ typ: 'JWT', alg: 'HS384' })}.${b64({ iss: baseURL(), aud: baseURL(), iat: now, nbf: now, exp: now + 60, data })}`)
+}
+
+/** Storage as a sign-in leaves it: the profile token of a seed user, which the launch restores. */
+export function storedSignIn(id: number, name: string) {
+  return { userToken: { userLoginToken: hs384(`${b64({ typ: 'JWT', alg: 'HS384' })}.${b64({ data: { id, name } })}`) } }
+}
+
+/** A signed request straight to the local server, as `$fetch` sends it. */
+export async function signedPost(request: APIRequestContext, path: string, params: Record<string, unknown>) {
+  const timeamt = Date.now()
+  const response = await request.post(path, {
+    headers: { authorization: `Bearer ${signatureFor(timeamt, loadSettings().signKey)}` },
+    data: { ...params, timeamt, version: 1152, client_id: '' },
+  })
+  return (await response.json()) as { code: number; msg: string; data: any }
 }

@@ -1,49 +1,26 @@
-import { createHmac } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { APIRequestContext, Page } from 'playwright-core'
-import { loadSettings } from '../devserver/settings'
-import { signatureFor } from '../devserver/testing'
-import { baseURL, screenshot, usePhone } from './support'
+import {
+  activeScreen as screen,
+  picturesDrawn,
+  PROOF_PNG as PNG,
+  requestToken,
+  screenshot,
+  signedPost,
+  toastWith as toast,
+  usePhone,
+} from './support'
 
 const { phone } = usePhone()
 
 const LATER_LAUNCH = { launchFlag: { launchFlag: 1 } }
 const DOER = { id: 10001, phone: '13800138001', password: 'doer1234' }
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
-/** The screen on top; covered screens stay in the page but hidden. */
-const screen = (page: Page) => page.locator('.qv-page--active')
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const homeRows = (page: Page) => page.locator('.index__page').first().locator('[data-test=task-row]')
-
-const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url')
-
-/** A request token as the app builds it, for the checks this test makes against the server directly. */
-function requestToken(data: Record<string, unknown>) {
-  const now = Math.floor(Date.now() / 1000)
-  const head = `${b64({ typ: 'JWT', alg: 'HS384' })}.${b64({ iss: baseURL(), aud: baseURL(), iat: now, nbf: now, exp: now + 60, data })}`
-  return `${head}.${createHmac('sha384', loadSettings().tokenKey).update(head).digest('base64url')}`
-}
-
-async function signedPost(request: APIRequestContext, path: string, params: Record<string, unknown>) {
-  const timeamt = Date.now()
-  const response = await request.post(path, {
-    headers: { authorization: `Bearer ${signatureFor(timeamt, loadSettings().signKey)}` },
-    data: { ...params, timeamt, version: 1152, client_id: '' },
-  })
-  return (await response.json()) as { code: number; msg: string; data: any }
-}
 
 const counters = async (request: APIRequestContext, id: number) => {
   const { data } = await signedPost(request, '/api/getTaskInfo', { id })
   return { taken: data.temporary_num as number, awaiting: data.audited_to as number }
-}
-
-/** Waits until every picture on the shown screen has been drawn, so a screenshot shows them. */
-async function picturesDrawn(page: Page) {
-  await expect
-    .poll(() => screen(page).locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
-    .toBe(true)
 }
 
 const scrollTo = (page: Page, end: 'top' | 'bottom') =>

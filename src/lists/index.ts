@@ -12,9 +12,11 @@ export {
   FAKE_LOADING_MS,
   FOOTER_TEXTS,
   type ListTab,
+  type PagedList,
   type PageLoadOptions,
   type FooterStatus,
 } from './pagedList'
 export { stopOwnPullDown } from './pullDown'
 export { default as LoadMore } from './LoadMore.vue'
 export { rowSlices } from './slices'
+export { atTop, enteredEdges, isStripStuck, measureStrip, scrollParentOf, type ScrollEdges, type StripParts } from './stickyStrip'

@@ -193,6 +193,126 @@ describe('the pull-down indicator of the lists that stop it late', () => {
   })
 })
 
+describe('the options of the single lists', () => {
+  const single = { endBelow: undefined, fullPage: 14, quietEnd: true, minimumLoadingMs: 0 } as const
+
+  it('ends on a short page, shows a page as soon as it arrives, and ends on 101 without the toast', async () => {
+    const server = scripted([page(1, 14), page(15, 13)], 50)
+    const first = load(server.request, single)
+    await vi.advanceTimersByTimeAsync(50)
+    await first
+    expect(tab).toMatchObject({ page: 2, loadMoreStatus: LoadState.more })
+    const second = load(server.request, single)
+    await vi.advanceTimersByTimeAsync(50)
+    await second
+    expect(tab).toMatchObject({ page: 3, loadMoreStatus: LoadState.noMore })
+
+    resetListTab(tab)
+    const ended = load(scripted([reply({ code: 101, msg: '没有更多任务了' })]).request, single)
+    await vi.runAllTimersAsync()
+    await ended
+    expect(tab.loadMoreStatus).toBe(LoadState.noMore)
+    expect(phone.toasts).toEqual([])
+  })
+
+  it('keeps the loading state while more may follow, and still loads from it, one page at a time', async () => {
+    const keepLoading = { ...single, moreState: LoadState.loading }
+    tab.loadMoreStatus = LoadState.loading
+    const server = scripted([page(1, 14), page(15, 14)], 100)
+    const first = load(server.request, keepLoading)
+    await load(server.request, keepLoading)
+    await vi.advanceTimersByTimeAsync(100)
+    await first
+    expect(tab).toMatchObject({ page: 2, loadMoreStatus: LoadState.loading })
+    const next = load(server.request, keepLoading)
+    await vi.advanceTimersByTimeAsync(100)
+    await next
+    expect(server.asked).toEqual([1, 2])
+    expect(ids()).toHaveLength(28)
+  })
+
+  it('falls back from the loading state to none when a page does not come, so the loading look ends', async () => {
+    tab.loadMoreStatus = LoadState.loading
+    await load(async () => noReply, { ...single, moreState: LoadState.loading })
+    expect(tab.loadMoreStatus).toBe(LoadState.idle)
+  })
+
+  it('hands each reply of the current list to onReply, and none of a list reset meanwhile', async () => {
+    const seen: unknown[] = []
+    const onReply = (result: FetchResult) => void seen.push(result.data?.code)
+    const stale = load(scripted([page(1, 14)], 100).request, { ...single, onReply })
+    resetListTab(tab)
+    const fresh = load(scripted([reply({ code: 101, msg: '' })], 200).request, { ...single, onReply })
+    await vi.runAllTimersAsync()
+    await Promise.all([stale, fresh])
+    expect(seen).toEqual([101])
+  })
+
+  it('ends the pull-down indicator with the short loading look of an ended list', async () => {
+    tab.loadMoreStatus = LoadState.noMore
+    await load(scripted([]).request, { ...single, stopPullDownAfter: 500 })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(stopPullDown).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a list that keeps its rows under data.list and ends on an empty page', () => {
+  const listPage = (from: number, count: number) =>
+    reply({ code: 100, msg: '', data: { list: Array.from({ length: count }, (_, i) => ({ id: from + i })) } })
+  const endsOnEmpty: Partial<PageLoadOptions<Row>> = {
+    rowsOf: (result) => {
+      const list = (result.data?.data as { list?: unknown } | undefined)?.list
+      return Array.isArray(list) ? (list as Row[]) : undefined
+    },
+    emptyPage: { toast: '没有更多啦', endAfterMs: 500 },
+    askWhenEnded: true,
+    endsOn101: false,
+    minimumLoadingMs: 0,
+  }
+  const run = async (server: ReturnType<typeof scripted>) => {
+    const done = load(server.request, endsOnEmpty)
+    await vi.advanceTimersByTimeAsync(0)
+    return done
+  }
+
+  it('pages from 0; an empty page toasts at once, ends 500 ms later and keeps the page, and the ended list asks again', async () => {
+    resetListTab(tab, 0)
+    const server = scripted([listPage(1, 10), listPage(11, 3), listPage(0, 0), listPage(0, 0)])
+    await run(server)
+    await run(server)
+    expect(tab).toMatchObject({ page: 2, loadMoreStatus: LoadState.more })
+    const empty = load(server.request, endsOnEmpty)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(phone.toasts).toEqual([{ title: '没有更多啦', icon: 'none', duration: 2000 }])
+    // A reach of the bottom while the end is on its way asks for nothing.
+    await load(server.request, endsOnEmpty)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(tab.loadMoreStatus).toBe(LoadState.loading)
+    await vi.advanceTimersByTimeAsync(1)
+    await empty
+    expect(tab).toMatchObject({ page: 2, loadMoreStatus: LoadState.noMore })
+    const again = load(server.request, endsOnEmpty)
+    await vi.runAllTimersAsync()
+    await again
+    expect(server.asked).toEqual([0, 1, 2, 2])
+    expect(ids()).toHaveLength(13)
+  })
+
+  it('shows a refusal\'s message and leaves the list open, and a reset during the end wait is left alone', async () => {
+    tab.loadMoreStatus = LoadState.more
+    await run(scripted([reply({ code: 101, msg: '登录已过期,请重新登录' })]))
+    expect(tab.loadMoreStatus).toBe(LoadState.more)
+    expect(phone.toasts.map((t) => t.title)).toEqual(['登录已过期,请重新登录'])
+
+    const empty = load(scripted([listPage(0, 0)]).request, endsOnEmpty)
+    await vi.advanceTimersByTimeAsync(100)
+    resetListTab(tab, 0)
+    await vi.runAllTimersAsync()
+    await empty
+    expect(tab.loadMoreStatus).toBe(LoadState.idle)
+  })
+})
+
 describe('rowSlices', () => {
   it('keeps the slices of earlier pages as the same arrays while rows are appended', () => {
     const rows = reactive<Row[]>([])

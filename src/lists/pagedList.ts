@@ -15,18 +15,22 @@ export const LoadState = {
 } as const
 export type LoadState = (typeof LoadState)[keyof typeof LoadState]
 
-/** One tab of a tabbed, paged list. */
-export interface ListTab<Row = Record<string, unknown>> {
-  /** the request key `type` of this tab */
-  type: number
-  name: string
+/** What the procedure pages: a tab, or a single list screen whose data holds these three keys itself. */
+export interface PagedList<Row = Record<string, unknown>> {
   loadMoreStatus: LoadState
   /** rows in the order received */
   taskList: Row[]
-  /** had its first load on being shown; a pull-down keeps it */
-  loaded: boolean
   /** the next page to ask for */
   page: number
+}
+
+/** One tab of a tabbed, paged list. */
+export interface ListTab<Row = Record<string, unknown>> extends PagedList<Row> {
+  /** the request key `type` of this tab */
+  type: number
+  name: string
+  /** had its first load on being shown; a pull-down keeps it */
+  loaded: boolean
 }
 
 export const NO_MORE_TOAST = '没有更多啦~'
@@ -44,21 +48,55 @@ export function createListTab<Row = Record<string, unknown>>(type: number, name:
 // A reset moves a list to its next generation; work started in an earlier one lands nowhere. Kept beside
 // the tab instead of in it, so the tab holds exactly its six fields and the bookkeeping never renders.
 const generations = new WeakMap<object, number>()
-const generationOf = (tab: ListTab<unknown>) => generations.get(toRaw(tab)) ?? 0
+const generationOf = (tab: PagedList<unknown>) => generations.get(toRaw(tab)) ?? 0
 
-/** Back to the first page with no rows (`loaded` is kept); a reply still on its way for the old list is dropped. */
-export function resetListTab(tab: ListTab<unknown>): void {
+// The generation whose load (or short fake loading) is under way. Not read from `loadMoreStatus`, since a list
+// may keep the loading state while it waits for nothing (`moreState`); and tied to the generation, so a reset
+// list loads at once while the dropped load is still out.
+const running = new WeakMap<object, number>()
+const isRunning = (tab: PagedList<unknown>) => running.get(toRaw(tab)) === generationOf(tab)
+
+/**
+ * Back to the first page with no rows (`loaded` is kept); a reply still on its way for the old list is dropped.
+ * Each reset starts a new generation of the list, which is how a screen numbers its searches: the rows of an
+ * earlier search can never land in a later one.
+ */
+export function resetListTab(tab: PagedList<unknown>, firstPage = 1): void {
   generations.set(toRaw(tab), generationOf(tab) + 1)
   tab.loadMoreStatus = LoadState.idle
-  tab.page = 1
+  tab.page = firstPage
   tab.taskList = []
 }
 
-export interface PageLoadOptions<Row> {
+export interface PageLoadOptions<Row, List extends PagedList<Row> = ListTab<Row>> {
   /** sends the tab's request for its `page` */
-  request(tab: ListTab<Row>): Promise<FetchResult>
+  request(tab: List): Promise<FetchResult>
   /** after each page the list ends when it holds fewer rows than this */
   endBelow?: number
+  /** the list ends with a page that brings fewer rows than this (the page size of lists that end on a short page) */
+  fullPage?: number
+  /** the state after a page when more may follow; `LoadState.loading` for a list whose footer keeps the loading look until it ends */
+  moreState?: LoadState
+  /** code 101 ends the list without the toast */
+  quietEnd?: boolean
+  /**
+   * false: code 101 does not end the list but is read like any other reply, so a refusal without rows shows its
+   * `msg`; for lists that end on an empty page (default true)
+   */
+  endsOn101?: boolean
+  /** where a reply keeps its rows (default: the reply's `data`); undefined when the reply holds no page */
+  rowsOf?(result: FetchResult): Row[] | undefined
+  /**
+   * an empty page ends the list: `toast` at once, the loading look until `endAfterMs` have passed, then the end;
+   * the page number stays, so a later load asks for the same page again. Without it an empty page is a page.
+   */
+  emptyPage?: { toast: string; endAfterMs: number }
+  /** an ended list still asks the server on every load (by default it shows a short loading look and asks nothing) */
+  askWhenEnded?: boolean
+  /** ms the loading look lasts at least, counted from the request; 0 shows a page as soon as it arrives */
+  minimumLoadingMs?: number
+  /** runs for each reply that still belongs to the list, before it is read (a dropped reply runs nothing) */
+  onReply?(result: FetchResult): void
   /** stops the screen's own pull-down indicator */
   stopPullDown(): void
   /** ms after a reply arrives at which the indicator stops; without it the indicator stops once the reply is handled */
@@ -79,20 +117,41 @@ function failureText(result: FetchResult, code: number | undefined): string {
  * Loads the tab's next page. The tab is fixed at the call: a reply lands in the tab that asked, whatever tab is
  * shown by then. A load asked for while the tab is loading asks for nothing, so a page is never requested twice.
  */
-export async function loadListPage<Row>(tab: ListTab<Row>, options: PageLoadOptions<Row>): Promise<void> {
+export async function loadListPage<Row, List extends PagedList<Row> = ListTab<Row>>(
+  tab: List,
+  options: PageLoadOptions<Row, List>,
+): Promise<void> {
   const generation = generationOf(tab)
   const current = () => generationOf(tab) === generation
+  const raw = toRaw(tab)
 
-  if (tab.loadMoreStatus === LoadState.loading) return
-  if (tab.loadMoreStatus === LoadState.noMore) {
+  if (isRunning(tab)) return
+  running.set(raw, generation)
+  const done = () => {
+    if (running.get(raw) === generation) running.delete(raw)
+  }
+
+  if (tab.loadMoreStatus === LoadState.noMore && !options.askWhenEnded) {
     tab.loadMoreStatus = LoadState.loading
     clock.setTimeout(() => {
-      if (current() && tab.loadMoreStatus === LoadState.loading) tab.loadMoreStatus = LoadState.noMore
+      done()
+      if (!current()) return
+      if (tab.loadMoreStatus === LoadState.loading) tab.loadMoreStatus = LoadState.noMore
+      options.stopPullDown()
     }, FAKE_LOADING_MS)
     return
   }
 
-  const before = tab.loadMoreStatus
+  try {
+    await loadPage(tab, options, current)
+  } finally {
+    done()
+  }
+}
+
+async function loadPage<Row, List extends PagedList<Row>>(tab: List, options: PageLoadOptions<Row, List>, current: () => boolean) {
+  // A list that keeps the loading look while more may follow falls back to no state at all, not to loading.
+  const before = tab.loadMoreStatus === LoadState.loading ? LoadState.idle : tab.loadMoreStatus
   tab.loadMoreStatus = LoadState.loading
   const sentAt = clock.now()
   let result: FetchResult
@@ -102,6 +161,7 @@ export async function loadListPage<Row>(tab: ListTab<Row>, options: PageLoadOpti
     result = noReplyResult('network')
   }
   if (!current()) return
+  options.onReply?.(result)
 
   const delayedStop = options.stopPullDownAfter !== undefined
   if (delayedStop) {
@@ -114,14 +174,14 @@ export async function loadListPage<Row>(tab: ListTab<Row>, options: PageLoadOpti
   }
 
   const code = replyCode(result)
-  if (code === 101) {
+  if (code === 101 && options.endsOn101 !== false) {
     tab.loadMoreStatus = LoadState.noMore
-    toast(NO_MORE_TOAST, NO_MORE_TOAST_DURATION)
+    if (!options.quietEnd) toast(NO_MORE_TOAST, NO_MORE_TOAST_DURATION)
     handled()
     return
   }
 
-  const rows = rowsOf<Row>(result)
+  const rows = options.rowsOf ? options.rowsOf(result) : rowsOf<Row>(result)
   if (!rows) {
     // Not a page: without rows the page number stays, so the next load asks for the same page again.
     tab.loadMoreStatus = before
@@ -130,12 +190,25 @@ export async function loadListPage<Row>(tab: ListTab<Row>, options: PageLoadOpti
     return
   }
 
-  await syncTimer(Math.max(0, MINIMUM_LOADING_MS - (clock.now() - sentAt)))
-  if (!current()) return
+  if (rows.length === 0 && options.emptyPage) {
+    toast(options.emptyPage.toast, NO_MORE_TOAST_DURATION)
+    handled()
+    // Still this load's: a reach of the bottom meanwhile asks for nothing, and a reset list is left alone.
+    await syncTimer(options.emptyPage.endAfterMs)
+    if (current()) tab.loadMoreStatus = LoadState.noMore
+    return
+  }
+
+  const minimum = options.minimumLoadingMs ?? MINIMUM_LOADING_MS
+  if (minimum > 0) {
+    await syncTimer(Math.max(0, minimum - (clock.now() - sentAt)))
+    if (!current()) return
+  }
   tab.page += 1
   tab.taskList.push(...rows)
-  tab.loadMoreStatus = LoadState.more
+  tab.loadMoreStatus = options.moreState ?? LoadState.more
   if (options.endBelow !== undefined && tab.taskList.length < options.endBelow) tab.loadMoreStatus = LoadState.noMore
+  if (options.fullPage !== undefined && rows.length < options.fullPage) tab.loadMoreStatus = LoadState.noMore
   handled()
 }
 

@@ -5,6 +5,7 @@ export { dateAfterDays, formatDateToCountDown, type CountDown } from './dates'
 export { isEmojiCharacter } from './emoji'
 export { toCodeUnits, fromCodeUnits } from './codeUnits'
 export { H5copyLink } from './copy'
+export { queryText, queryJson, readQueryJson } from './queryJson'
 export { wechatOAuthUserInfo, type WechatUser } from './wechatAuth'
 export { linkGuard, loginStateCheck, vipGradeCheck, releaseTaskCheck, realNameAuthCheck, type CheckName, type MoveName } from './linkGuard'
 export {

@@ -1,5 +1,6 @@
-// The home tab's task section: a tab strip that sticks under the status bar once the page has scrolled it up,
-// and a pager of scroll views that may scroll only from then on, sized to fill the screen under the strip.
+// The section of a tabbed list screen (the home tab, the doer's orders): a tab strip that sticks under the status
+// bar once the page has scrolled it up, and a pager of scroll views that may scroll only from then on, sized to
+// fill the screen under the strip.
 
 /** Distance from a scroll view's end at which the next page is asked for, and from its top at which it is left. */
 const LOWER_THRESHOLD = 100
