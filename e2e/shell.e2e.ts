@@ -73,16 +73,19 @@ describe('the app frame in Chromium', () => {
     await page.getByText('回到标签页').click()
     await expect.poll(() => page.locator('.qv-tabbar__badge').textContent()).toBe('5')
     await screenshot(page, 'shell-badge')
+    // the badge sits on the tab its index names (3, the me tab), whichever tabs are built
+    const meTab = () => page.locator('.qv-tabbar__item', { hasText: '我的' })
+    expect(await meTab().locator('.qv-tabbar__badge').textContent()).toBe('5')
     const tabIds = () =>
       page.evaluate(() => Object.values(window.__quvemo!.router.state.tabs).map((p) => `${p.route}#${p.id}`).sort())
-    await page.locator('.qv-tabbar__item').nth(1).click()
+    await meTab().click()
     await expect.poll(async () => (await tabIds()).length).toBe(2)
     const both = await tabIds()
     // the me tab asks a signed-out visitor to sign in
     await page.locator('.van-dialog').getByText('取消').click()
-    await page.locator('.qv-tabbar__item').nth(0).click()
-    await page.locator('.qv-tabbar__item').nth(1).click()
-    await expect.poll(() => page.locator('.qv-tabbar__item').nth(1).getAttribute('aria-selected')).toBe('true')
+    await page.locator('.qv-tabbar__item').first().click()
+    await meTab().click()
+    await expect.poll(() => meTab().getAttribute('aria-selected')).toBe('true')
     await page.locator('.van-dialog').getByText('取消').click()
     // both tabs were kept alive: the same two screens, none created again
     expect(await tabIds()).toEqual(both)

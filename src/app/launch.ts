@@ -3,18 +3,16 @@ import { clock, feedback, push, storage, system } from '@/platform'
 import { setTabBarBadge, switchTab } from '@/platform/router'
 import { $fetch, decodeProfileToken, replyRecord } from '@/request'
 import type { RootState } from '@/store'
-
-const dropDots = (value: unknown) => String(value ?? '').replace(/\./g, '')
+import { sameVersion } from '@/utils/version'
 
 /** Compares the app's version with the server's and offers the update when they differ in any way. */
 export async function checkVersion(store: Store<RootState>): Promise<void> {
   const property = await system.getAppProperty()
   store.commit('SET_VERSION_NUMBER', property)
-  const local = dropDots(property.version)
   const result = await $fetch('/api/edition', '', {})
   const edition = replyRecord(result)
   if (!edition || edition.version === undefined || edition.version === null || edition.version === '') return
-  if (dropDots(edition.version) === local) return
+  if (sameVersion(edition.version, property.version)) return
   const choice = await feedback.showModal({
     title: '提示',
     content: '发现最新版本,是否前往更新',

@@ -9,6 +9,7 @@ import { $fetch, generateSign, serverUrl } from '@/request'
 import { store } from '@/store'
 import { registeredPages, tabBarFor } from './pages'
 import { launch } from './launch'
+import { installReplyGuard } from './replyGuard'
 import type { AppTestHandle } from './testHandle'
 import { appConfig, settings } from '@/settings'
 
@@ -27,6 +28,7 @@ async function main() {
   }
   const router = createRouter({ pages, tabBar: tabBarFor(pages), history: true })
   installRouter(router)
+  installReplyGuard()
 
   const app = createApp(App as Component)
   app.use(store)

@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { PageConfig, TabBarConfig } from '@/platform/router'
+import type { PageConfig, TabBarConfig, TabBarItem } from '@/platform/router'
 import redEnvelopes from '@/static/tab/red_envelopes.png'
 import redEnvelopesActive from '@/static/tab/red_envelopes_active.png'
 import invite from '@/static/tab/invite.png'
@@ -19,10 +19,10 @@ type Loader = () => Promise<Component | { default: Component }>
 export const screens: ReadonlyArray<readonly [path: string, load: Loader | null]> = [
   ['pages/index/index', () => import('@/pages/index/index.vue')],
   ['pages/labelTaskList/labelTaskList', () => import('@/pages/labelTaskList/labelTaskList.vue')],
-  ['pages/updateContent/updateContent', null],
-  ['pages/noviceGuide/noviceGuide', null],
+  ['pages/updateContent/updateContent', () => import('@/pages/updateContent/updateContent.vue')],
+  ['pages/noviceGuide/noviceGuide', () => import('@/pages/noviceGuide/noviceGuide.vue')],
   ['pages/webViewGame/webViewGame', null],
-  ['pages/notice/notice', null],
+  ['pages/notice/notice', () => import('@/pages/notice/notice.vue')],
   ['pages/myspace/myspace', () => import('@/pages/myspace/myspace.vue')],
   ['pages/myTask/myTask', () => import('@/pages/myTask/myTask.vue')],
   ['pages/releaseTaskList/releaseTaskList', null],
@@ -32,14 +32,14 @@ export const screens: ReadonlyArray<readonly [path: string, load: Loader | null]
   ['pages/submitTaskSuccess/submitTaskSuccess', () => import('@/pages/submitTaskSuccess/submitTaskSuccess.vue')],
   ['pages/submitTaskSuccess/cpcWebviewContainer/cpcWebviewContainer', () => import('@/pages/submitTaskSuccess/cpcWebviewContainer/cpcWebviewContainer.vue')],
   ['pages/grade/grade', null],
-  ['pages/question/question', null],
-  ['pages/help/help', null],
+  ['pages/question/question', () => import('@/pages/question/question.vue')],
+  ['pages/help/help', () => import('@/pages/help/help.vue')],
   ['pages/cashOut/cashOut', null],
   ['pages/friend/friend', null],
   ['pages/userinfo/userinfo', () => import('@/pages/userinfo/userinfo.vue')],
   ['pages/share/share', null],
   ['pages/taskAudit/taskAudit', null],
-  ['pages/treaty/treaty', null],
+  ['pages/treaty/treaty', () => import('@/pages/treaty/treaty.vue')],
   ['pages/login/login', () => import('@/pages/login/login.vue')],
   ['pages/scanQRcodeReg/scanQRcodeReg', () => import('@/pages/scanQRcodeReg/scanQRcodeReg.vue')],
   ['pages/reg/reg', () => import('@/pages/reg/reg.vue')],
@@ -55,7 +55,7 @@ export const screens: ReadonlyArray<readonly [path: string, load: Loader | null]
   ['pages/editTask/editTask', null],
   ['pages/unPayTask/unPayTask', null],
   ['pages/authentication/authentication', () => import('@/pages/authentication/authentication.vue')],
-  ['pages/about/about', null],
+  ['pages/about/about', () => import('@/pages/about/about.vue')],
   ['pages/bonus/bonus', null],
   ['pages/turntable/turntable', null],
   ['pages/clock/clock', null],
@@ -63,8 +63,8 @@ export const screens: ReadonlyArray<readonly [path: string, load: Loader | null]
   ['pages/clock/rule/rule', null],
   ['pages/hadPassTaskListExport/hadPassTaskListExport', null],
   ['pages/hadPassTaskListExport/pcExport/pcExport', null],
-  ['pages/appGuard/appGuard', null],
-  ['pages/appGuard/versionTooLow/versionTooLow', null],
+  ['pages/appGuard/appGuard', () => import('@/pages/appGuard/appGuard.vue')],
+  ['pages/appGuard/versionTooLow/versionTooLow', () => import('@/pages/appGuard/versionTooLow/versionTooLow.vue')],
   ['pages/taskBeReportDetail/taskBeReportDetail', null],
   ['pages/myTask/lookReason/lookReason', () => import('@/pages/myTask/lookReason/lookReason.vue')],
 ]
@@ -120,7 +120,9 @@ const tabs = [
 /** The four-tab bar, showing the tabs whose screens exist. */
 export function tabBarFor(pages: PageConfig[]): TabBarConfig | undefined {
   const present = new Set(pages.map((p) => p.path))
-  const list = tabs.filter((t) => present.has(t.pagePath))
-  if (!list.length) return undefined
+  // A tab whose screen is missing keeps its place, hidden, so the tab indexes the app uses (the notices badge
+  // on tab 2) name the same tab whatever is built.
+  const list = tabs.map((t): TabBarItem => (present.has(t.pagePath) ? t : { ...t, hidden: true }))
+  if (list.every((t) => t.hidden)) return undefined
   return { color: '#7A7E83', selectedColor: '#D82825', backgroundColor: '#ffffff', borderStyle: 'black', list }
 }

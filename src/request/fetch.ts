@@ -4,17 +4,36 @@ import { serverUrl } from './server'
 import { generateSign, nowMs } from './sign'
 import type { ApiReply, FetchResult } from './types'
 
+/** Sees a reply that came back (not a missing one), with the path it answered, before its caller does. */
+export type ReplyObserver = (result: FetchResult<unknown>, path: string) => void
+
 export interface RequestConfig {
   /** the app's own version text ("1.1.52"); empty while the launch has not stored it */
   versionText?: () => unknown
+  /** one observer of every reply; undefined removes it */
+  onReply?: ReplyObserver
 }
 
 // The version lives in the store, and the store sends its requests through this module. The store hands in a
 // reader instead of being imported, so that this module sits below the store and never imports it.
 let versionText: () => unknown = () => ''
+// Some replies concern the whole app rather than the screen that asked (the server announcing an upgrade); the
+// app installs the rule that acts on them, since this module may not know the screens.
+let replyObserver: ReplyObserver | undefined
 
 export function configureRequest(config: RequestConfig): void {
   if (config.versionText) versionText = config.versionText
+  if ('onReply' in config) replyObserver = config.onReply
+}
+
+/** Hands a reply to the observer; whatever the observer does or throws, the caller gets the reply unchanged. */
+export function observeReply(result: FetchResult<unknown>, path: string): void {
+  if (result.noReply || !replyObserver) return
+  try {
+    replyObserver(result, path)
+  } catch (err) {
+    console.warn('reply observer failed:', err)
+  }
 }
 
 /** "1.1.52" → 1152; an unknown or unreadable version goes out as 0, never as NaN (which JSON would turn into null). */
@@ -42,13 +61,15 @@ export async function $fetch<T = ApiReply>(path: string, method: string, params:
     params.timeamt = timeamt
     params.version = versionNumber(versionText())
     params.client_id = clientId()
-    return await http.request<T>({
+    const result = await http.request<T>({
       url: serverUrl + path,
       method: method === 'g' ? 'GET' : 'POST',
       data: { ...params },
       header: { Authorization: `Bearer ${generateSign(timeamt)}` },
       timeout: appConfig.networkTimeout,
     })
+    observeReply(result, path)
+    return result
   } catch {
     return noReplyResult<T>('network')
   }
@@ -60,7 +81,9 @@ export async function $fetch<T = ApiReply>(path: string, method: string, params:
  */
 export async function plainPost(path: string, body: Record<string, unknown>): Promise<FetchResult> {
   try {
-    return await http.request({ url: serverUrl + path, method: 'POST', data: { ...body }, timeout: appConfig.networkTimeout })
+    const result = await http.request<ApiReply>({ url: serverUrl + path, method: 'POST', data: { ...body }, timeout: appConfig.networkTimeout })
+    observeReply(result, path)
+    return result
   } catch {
     return noReplyResult('network')
   }

@@ -1,5 +1,6 @@
 import { appConfig } from '@/settings'
 import { http, noReplyResult, type PickedFile } from '@/platform'
+import { observeReply } from './fetch'
 import { isRecord, parseJson } from './json'
 import { isReply } from './reply'
 import { serverUrl } from './server'
@@ -26,7 +27,9 @@ export async function uploadPicture(path: string, field: string, file: PickedFil
     let data = result.data
     if (typeof data === 'string') data = parseJson(data)
     else if (data === undefined && typeof result.text === 'string') data = parseJson(result.text)
-    return { ...result, data: isRecord(data) ? (data as unknown as ApiReply<string>) : undefined }
+    const parsed = { ...result, data: isRecord(data) ? (data as unknown as ApiReply<string>) : undefined }
+    observeReply(parsed, path)
+    return parsed
   } catch {
     return noReplyResult('network')
   }

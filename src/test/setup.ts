@@ -1,2 +1,2 @@
-// Shared test setup; intentionally empty for now.
-export {}
+// Shared test setup: happy-dom walks some trees unlike a browser, which the rich-text sanitiser relies on.
+import './dom'

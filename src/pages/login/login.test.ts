@@ -228,6 +228,14 @@ describe('login screen: WeChat sign-in', () => {
     ])
   })
 
+  it('answered 501 for a server upgrade (no user id): no binding offered, the app-wide rule answers it', async () => {
+    await open()
+    t_.server.state.upgrade = { code: 501, app_force: 2 }
+    await t_.tap('wechat')
+    expect(t_.phone.dialogs.map((d) => d.content)).not.toContain('您还未绑定手机号,是否前去绑定?')
+    expect(t_.stack().some((route) => route.startsWith('pages/boundPhone/'))).toBe(false)
+  })
+
   it('a reply "已注册" ends with the toast "该手机设备已经注册"', async () => {
     await open({ deviceId: 'device-1' })
     t_.server.state.users.get(SEED_DOER.id)!.deviceId = 'device-1'
