@@ -14,3 +14,4 @@ export {
   type TaskStep,
   type TaskEarner,
 } from './task'
+export { TASK_FEE_PERCENT, yuanToFen, fenToYuan, fenToYuanFixed, taskTotalFen } from './money'
