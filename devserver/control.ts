@@ -1,6 +1,10 @@
 import type { Context, Hono } from 'hono'
+import { cors } from 'hono/cors'
+import { orderView, settleOrder } from './domain/payments'
+import { Refusal } from './domain/refusal'
 import { parseFault } from './faults'
-import { connectionOf, type AppEnv } from './http'
+import { earningsControls, gradePaid } from './routes/earnings'
+import { connectionOf, HttpMsg, isAppOrigin, type AppEnv } from './http'
 import type { ServerState } from './state'
 import { parseUpgrade, upgradeNotice } from './upgrade'
 
@@ -64,6 +68,43 @@ export function controlRoutes(app: Hono<AppEnv>, state: ServerState): void {
     state.upgrade = undefined
     return c.json({ code: 100, data: null })
   })
+
+  // What a provider's notification does on a real server: the order named was paid, so the task is. The sandbox
+  // payment sheet calls it on "支付成功"; the app itself never tells the server a payment went through.
+  // The sheet runs in the app's page, which the Vite dev server may serve from another origin; any other page
+  // is turned away, since a notification brings money in.
+  app.use('/__pay', cors({ origin: (origin, c) => (isAppOrigin(c, origin) ? origin : null), allowHeaders: ['Content-Type'] }))
+  app.post('/__pay', async (c) => {
+    const origin = c.req.header('origin')
+    if (origin !== undefined && !isAppOrigin(c, origin)) return c.json({ code: 101, msg: HttpMsg.foreignOrigin }, 403)
+    const body = (await c.req.json().catch(() => undefined)) as Record<string, unknown> | undefined
+    const provider = body?.provider
+    const ref = body?.out_trade_no ?? body?.prepayid ?? body?.ref
+    if (provider !== 'alipay' && provider !== 'wxpay') return c.json({ code: 101, msg: 'provider must be "alipay" or "wxpay"' }, 400)
+    if (typeof ref !== 'string' || ref === '') return c.json({ code: 101, msg: 'name the order: out_trade_no (Alipay) or prepayid (WeChat Pay)' }, 400)
+    // the grade screen's orders share the references' space with the task orders
+    if (state.gradeOrders.has(ref)) return gradePaid(c, state, provider, ref)
+    try {
+      const { order, replayed } = settleOrder(state, provider, ref)
+      return c.json({ code: 100, msg: replayed ? '该订单已支付' : '支付成功', data: { ...orderView(order), replayed } })
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error
+      const order = state.payments.get(ref)
+      if (order?.provider !== provider) return c.json({ code: 101, msg: error.msg, data: null }, 404)
+      return c.json({ code: 101, msg: error.msg, data: orderView(order) }, 409)
+    }
+  })
+  // The orders made, newest first: all, one (`ref`) or a task's (`task_id`).
+  app.get('/__pay', (c) => {
+    const ref = c.req.query('ref')
+    const taskId = c.req.query('task_id')
+    const orders = [...state.payments.values()]
+      .filter((order) => (ref === undefined || order.ref === ref) && (taskId === undefined || String(order.taskId) === taskId))
+      .reverse()
+    return c.json({ code: 100, data: orders.map(orderView) })
+  })
+
+  earningsControls(app, state)
 
   app.get('/__edition', (c) => c.json({ code: 100, data: state.edition }))
   app.post('/__edition', async (c) => {

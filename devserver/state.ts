@@ -38,6 +38,8 @@ export interface UserAccount {
   idCardNumber?: string
   /** a real-name submission the reviewer has not decided yet */
   realNameReview?: RealNameSubmission
+  /** epoch ms at which a paid grade (2 to 5) ends; none for grade 1 */
+  gradeEndsAt?: number
 }
 
 /** The real-name field set of `/api/saveUserInfo`, as the reviewer gets it. */
@@ -149,6 +151,102 @@ export interface TaskEntry {
   publisherId: number
   state: TaskStateCode
   createdAt: number
+  /** the payments of this task, oldest first; a task refused and sent again is paid again */
+  payments?: TaskPayment[]
+}
+
+/** How a task's amount due was paid. */
+export interface TaskPayment {
+  by: 'balance' | PayProvider
+  /** the provider order's reference; '' for a balance payment */
+  ref: string
+  /** fen */
+  total: number
+  at: number
+}
+
+export type PayProvider = 'alipay' | 'wxpay'
+
+/** An order made for a provider's payment sheet, waiting for the provider's notification. */
+export interface PaymentOrder {
+  /** Alipay's `out_trade_no` or WeChat Pay's `prepayid` */
+  ref: string
+  provider: PayProvider
+  /** what the order pays for; the settlement of `/__pay` goes by it */
+  kind: 'task'
+  taskId: number
+  userId: number
+  /** the task's amount due when the order was made, in fen */
+  total: number
+  /** the part the publisher's task balance pays (the deduct-balance tick), in fen */
+  fromBalance: number
+  /** the part the provider collects, in fen: `total` − `fromBalance` */
+  amount: number
+  createdAt: number
+  /** closed: the task was paid otherwise or changed, so this order can no longer pay it */
+  status: 'open' | 'paid' | 'closed'
+  paidAt?: number
+}
+
+/** `CashType`: what a withdrawal request takes money out of. */
+export const CashType = { commission: 1, taskBalance: 2 } as const
+export type CashTypeCode = (typeof CashType)[keyof typeof CashType]
+
+/** `CashStatus` of a withdrawal request. */
+export const CashStatus = { pending: 0, paid: 1, refused: 2 } as const
+export type CashStatusCode = (typeof CashStatus)[keyof typeof CashStatus]
+
+/** One withdrawal (commission) or refund (task balance) request; its money leaves the balance when it is made. */
+export interface CashRequest {
+  id: number
+  userId: number
+  cashType: CashTypeCode
+  /** fen asked for */
+  amount: number
+  /** fen of it kept as the fee on the part beyond the free quota */
+  fee: number
+  /** fen of the free quota it used, given back if it is refused */
+  quotaUsed: number
+  /** the Alipay account and holder it goes to, as the profile had them when it was made */
+  aliAccount: string
+  aliName: string
+  status: CashStatusCode
+  /** the reason of a refusal */
+  remark: string
+  at: number
+  decidedAt?: number
+}
+
+/** An order for a provider's payment sheet that buys a grade, waiting for the provider's notification. */
+export interface GradeOrder {
+  /** Alipay's `out_trade_no` or WeChat Pay's `prepayid` */
+  ref: string
+  provider: PayProvider
+  userId: number
+  /** the grade it buys, 2 to 5 */
+  grade: number
+  /** the plan's price when the order was made, in fen */
+  total: number
+  /** the part the task balance pays (the deduct-balance tick), in fen */
+  fromBalance: number
+  /** the part the provider collects, in fen */
+  amount: number
+  createdAt: number
+  /** closed: another purchase came first, or the order could no longer buy its grade */
+  status: 'open' | 'paid' | 'closed'
+  paidAt?: number
+}
+
+/** A grade bought, by the task balance ('' ref) or through a provider order. */
+export interface GradePurchase {
+  userId: number
+  grade: number
+  by: 'balance' | PayProvider
+  ref: string
+  /** fen */
+  price: number
+  at: number
+  endsAt: number
 }
 
 /** `TaskOrder`: one doer's take of one task. */
@@ -183,6 +281,10 @@ export interface OrderEntry {
   createdAt: number
   /** handed in again after a rejection; the platform allows that once */
   resubmitted?: boolean
+  /** epoch ms of the publisher's last verdict (pass or reject) */
+  reviewedAt?: number
+  /** the task's publisher reported this order's doer to the platform, once */
+  publisherReport?: { remark: string; at: number }
 }
 
 /** `OrderState`, the `type` of the doer's order list. */
@@ -349,7 +451,15 @@ export interface ServerState {
   smsCodes: Map<string, SmsCode>
   /** the WeChat credentials this server can confirm, by access token or code */
   wechatIdentities: Map<string, WechatIdentity>
-  nextId: { user: number; task: number; order: number; notice: number; feedback: number }
+  /** the provider orders of task payments, by their reference */
+  payments: Map<string, PaymentOrder>
+  /** every withdrawal and refund request, oldest first */
+  cashRequests: CashRequest[]
+  /** the provider orders of grade purchases, by their reference (unique together with `payments`) */
+  gradeOrders: Map<string, GradeOrder>
+  /** every grade bought, oldest first */
+  gradePurchases: GradePurchase[]
+  nextId: { user: number; task: number; order: number; notice: number; feedback: number; payment: number; cash: number }
   /** every balance, in whole fen; the profiles' `balance` and `task_balance` show its figures in yuan */
   ledger: Ledger
 }

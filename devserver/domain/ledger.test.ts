@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { seedInvitees } from '../seed/earnings'
 import { seedUsers } from '../seed/users'
 import { testServer } from '../testing'
 import { Accounts, checkBooks, Ledger, LedgerMsg, toFen, type AccountId, type LedgerEntry } from './ledger'
@@ -57,6 +58,19 @@ describe('the ledger', () => {
     expect(ledger.entries()).toHaveLength(3)
   })
 
+  it('splits one payment among several accounts under one key, once', () => {
+    const { ledger } = books()
+    ledger.deposit(wallet, { key: 'opening', amount: 1000, reason: 'opening balance', ref: 'user 2' })
+    const shares = [{ to: hold, amount: 780 }, { to: Accounts.platformFees, amount: 117 }]
+    const first = ledger.split(wallet, shares, { key: 'task-payment:9', reason: 'task payment', ref: 'task 9' })
+    expect(first.entries.map((entry) => [entry.account, entry.amount])).toEqual([[wallet, -897], [hold, 780], [Accounts.platformFees, 117]])
+    expect(ledger.split(wallet, shares, { key: 'task-payment:9', reason: 'task payment', ref: 'task 9' }).replayed).toBe(true)
+    const other = [{ to: hold, amount: 780 }, { to: Accounts.platformFees, amount: 118 }]
+    expect(refusalOf(() => ledger.split(wallet, other, { key: 'task-payment:9', reason: 'x', ref: 'x' }))).toBe(LedgerMsg.duplicate)
+    expect(ledger.balance(wallet)).toBe(103)
+    expect(ledger.check()).toMatchObject({ ok: true, cameIn: 1000, held: 1000 })
+  })
+
   it.each<[string, (ledger: Ledger) => unknown, string]>([
     ['yuan in place of fen', (l) => l.deposit(wallet, { key: 'k', amount: 3.5, reason: 'x', ref: 'x' }), LedgerMsg.badAmount],
     ['nothing', (l) => l.deposit(wallet, { key: 'k', amount: 0, reason: 'x', ref: 'x' }), LedgerMsg.badAmount],
@@ -67,6 +81,9 @@ describe('the ledger', () => {
     ['a transfer to the same account', (l) => l.transfer(wallet, wallet, { key: 'k', amount: 100, reason: 'x', ref: 'x' }), LedgerMsg.badAmount],
     ['a transfer of more than the balance', (l) => l.transfer(wallet, hold, { key: 'k', amount: 1001, reason: 'x', ref: 'x' }), LedgerMsg.insufficient],
     ['a payout from an empty account', (l) => l.payOut(doer, { key: 'k', amount: 1, reason: 'x', ref: 'x' }), LedgerMsg.insufficient],
+    ['a split of more than the balance, though its first share fits', (l) => l.split(wallet, [{ to: hold, amount: 900 }, { to: Accounts.platformFees, amount: 135 }], { key: 'k', reason: 'x', ref: 'x' }), LedgerMsg.insufficient],
+    ['a split with a share of nothing', (l) => l.split(wallet, [{ to: hold, amount: 900 }, { to: Accounts.platformFees, amount: 0 }], { key: 'k', reason: 'x', ref: 'x' }), LedgerMsg.badAmount],
+    ['a split back into its own account', (l) => l.split(wallet, [{ to: wallet, amount: 100 }], { key: 'k', reason: 'x', ref: 'x' }), LedgerMsg.badAmount],
   ])('refuses %s and moves nothing', (_case, move, msg) => {
     const { ledger } = books()
     ledger.deposit(wallet, { key: 'opening', amount: 1000, reason: 'opening balance', ref: 'user 2' })
@@ -99,7 +116,11 @@ describe('the books of the seeded server', () => {
     const seedMoney = seedUsers.reduce((sum, { money }) => sum + money.balance + money.task_balance, 0)
     const held = [...state.tasks.values()].reduce((sum, task) => sum + heldForPlaces(task), 0)
     expect(held).toBeGreaterThan(0)
-    expect(checkBooks(state)).toEqual({ ok: true, problems: [], cameIn: seedMoney + held, held: seedMoney + held, wentOut: 0 })
+    // besides: what the other users of the seed earned, and the withdrawals still on their way
+    const others = seedInvitees.reduce((sum, { earned, today }) => sum + earned + today, 0)
+    const pending = state.cashRequests.filter((request) => request.status === 0).reduce((sum, { amount }) => sum + amount, 0)
+    const total = seedMoney + held + others + pending
+    expect(checkBooks(state)).toEqual({ ok: true, problems: [], cameIn: total, held: total, wentOut: 0 })
     expect(state.users.get(10005)!.profile).toMatchObject({ balance: 1024.75, task_balance: 5000 })
     expect(state.ledger.balance(Accounts.commission(10005))).toBe(102475)
     // a running task holds the reward of every place not yet passed; an unpaid one nothing

@@ -5,14 +5,17 @@ import { refuse } from './refusal'
 
 /**
  * Where money sits: a user's commission (the profile's `balance`), a user's publishing balance (`task_balance`),
- * the money held on a task for its places not yet paid, and the platform's fees.
+ * the money held on a task for its places not yet paid, a withdrawal on its way to Alipay, and the platform's fees.
  */
-export type AccountId = `user/${number}/balance` | `user/${number}/task_balance` | `task/${number}/held` | 'platform/fees'
+export type AccountId =
+  | `user/${number}/balance` | `user/${number}/task_balance` | `task/${number}/held` | `cash/${number}/held` | 'platform/fees'
 
 export const Accounts = {
   commission: (userId: number): AccountId => `user/${userId}/balance`,
   publishing: (userId: number): AccountId => `user/${userId}/task_balance`,
   taskHold: (taskId: number): AccountId => `task/${taskId}/held`,
+  /** a withdrawal request's money between its request and its payout (or its return on a refusal) */
+  cashHold: (requestId: number): AccountId => `cash/${requestId}/held`,
   platformFees: 'platform/fees' as AccountId,
 }
 
@@ -47,6 +50,8 @@ export interface Movement {
   amount: number
   reason: string
   ref: string
+  /** epoch ms the entry is dated; the server's clock unless given (the seed dates its history in the past) */
+  at?: number
 }
 
 export interface Posting {
@@ -105,6 +110,21 @@ export class Ledger {
     return this.post(movement, `${from}>${to}`, [
       { account: from, amount: -movement.amount, kind: 'move' },
       { account: to, amount: movement.amount, kind: 'move' },
+    ])
+  }
+
+  /**
+   * One payment out of an account shared among several, all of it or none under one key: a task's rewards into
+   * its hold and the fee to the platform, so the publisher never pays one part without the other.
+   */
+  split(from: AccountId, shares: readonly { to: AccountId; amount: number }[], movement: Omit<Movement, 'amount'>): Posting {
+    if (!shares.length || shares.some(({ to, amount }) => to === from || !Number.isSafeInteger(amount) || amount <= 0)) {
+      return refuse(LedgerMsg.badAmount)
+    }
+    const amount = shares.reduce((sum, share) => sum + share.amount, 0)
+    return this.post({ ...movement, amount }, `${from}>${shares.map(({ to, amount }) => `${to}:${amount}`).join(',')}`, [
+      { account: from, amount: -amount, kind: 'move' },
+      ...shares.map(({ to, amount }) => ({ account: to, amount, kind: 'move' as const })),
     ])
   }
 
@@ -171,7 +191,7 @@ export class Ledger {
     }
     for (const leg of legs) if (this.balance(leg.account) + leg.amount < 0) return refuse(LedgerMsg.insufficient)
 
-    const at = this.options.now()
+    const at = movement.at ?? this.options.now()
     const entries = legs.map((leg): LedgerEntry => ({ seq: this.journal.length + 1, at, key, reason, ref, ...leg }))
     for (const entry of entries) {
       this.journal.push(entry)
@@ -199,7 +219,7 @@ export function toFen(yuan: number | string): number | undefined {
 export const toYuan = (fen: number): number => fen / 100
 
 interface ProfileWithBalances {
-  profile: { id: number; balance: number; task_balance: number }
+  profile: { id: number; balance: number; task_balance: number; divide_into: number }
 }
 
 /**
@@ -213,6 +233,9 @@ export function checkBooks(state: { ledger: Ledger; users: Map<number, ProfileWi
       const held = state.ledger.balance(account)
       if (toFen(profile[field]) !== held) check.problems.push(`user ${profile.id}: ${field} shows ${profile[field]} but the ledger holds ${held} fen`)
     }
+    // The withdrawable commission is the commission itself.
+    const commission = state.ledger.balance(Accounts.commission(profile.id))
+    if (toFen(profile.divide_into) !== commission) check.problems.push(`user ${profile.id}: divide_into shows ${profile.divide_into} but the ledger holds ${commission} fen`)
   }
   return { ...check, ok: check.problems.length === 0 }
 }

@@ -16,6 +16,7 @@ import { helpPictures, seedHelp } from './help'
 import { seedNotices } from './notices'
 import { avatarPath, seedAccounts, seedUsers } from './users'
 import { seedWechatIdentities } from './wechat'
+import { postSeededEarnings, seedEarnings, seededCommission, type SeededEarnings } from './earnings'
 
 /** A fresh state with the seed's users, tasks, orders, drafts, notices, feedback, help articles, banners and adverts; the same seed and clock give the same state. */
 export function createSeededState(settings: ServerSettings, now: () => number, seed: number): ServerState {
@@ -44,14 +45,21 @@ export function createSeededState(settings: ServerSettings, now: () => number, s
     edition: { version: settings.appVersion, app_force: settings.appForce },
     smsCodes: new Map(),
     wechatIdentities: seedWechatIdentities(),
-    nextId: { user: 10008, task: 13, order: 1, notice: 1, feedback: 1 },
+    payments: new Map(),
+    cashRequests: [],
+    gradeOrders: new Map(),
+    gradePurchases: [],
+    nextId: { user: 10008, task: 13, order: 1, notice: 1, feedback: 1, payment: 1, cash: 1 },
     ledger: new Ledger({
       now,
       // The profile shows the user's balances in yuan; the ledger is where they change.
       onBalance: (account, fen) => {
         const owner = userAccountOf(account)
         const profile = owner && state.users.get(owner.userId)?.profile
-        if (owner && profile) profile[owner.field] = toYuan(fen)
+        if (!owner || !profile) return
+        profile[owner.field] = toYuan(fen)
+        // all of the commission can be withdrawn
+        if (owner.field === 'balance') profile.divide_into = toYuan(fen)
       },
     }),
   }
@@ -63,6 +71,9 @@ export function createSeededState(settings: ServerSettings, now: () => number, s
   for (const [index, { profile }] of seedUsers.entries()) {
     state.pictures.set(avatarPath(profile.id), svg(() => iconSvg(160, palettes[index % palettes.length]!, profile.name.slice(0, 1))))
   }
+  const earnings = seedEarnings(state, startedAt)
+  state.nextId.user = Math.max(0, ...state.users.keys()) + 1
+  state.nextId.cash = Math.max(0, ...state.cashRequests.map((request) => request.id)) + 1
   for (const [index, category] of categories.entries()) {
     state.pictures.set(categoryIconPath(index + 1), svg(() => iconSvg(96, palettes[index % palettes.length]!, category.glyph)))
   }
@@ -101,7 +112,7 @@ export function createSeededState(settings: ServerSettings, now: () => number, s
   }
   seedNotices(state, startedAt, feedback)
   state.nextId.task = Math.max(0, ...state.tasks.keys()) + 1
-  openingBalances(state)
+  openingBalances(state, earnings)
   for (const [index, picture] of taskPictures.entries()) {
     const palette = palettes[index % palettes.length]!
     state.pictures.set(
@@ -114,14 +125,20 @@ export function createSeededState(settings: ServerSettings, now: () => number, s
   return state
 }
 
-/** The seed's money enters the ledger as opening deposits, so its totals hold from the start. */
-function openingBalances(state: ServerState): void {
+/**
+ * The seed's money enters the ledger as opening deposits, so its totals hold from the start; of a commission, what
+ * the seed's history earned (`earnings.ts`) is posted as earned, dated when it was, and the rest as the opening.
+ */
+function openingBalances(state: ServerState, earnings: SeededEarnings): void {
   const open = (account: AccountId, amount: number, ref: string) => {
     if (amount > 0) state.ledger.deposit(account, { key: `opening:${account}`, amount, reason: 'opening balance', ref })
   }
   for (const { profile, money } of seedUsers) {
-    open(Accounts.commission(profile.id), money.balance, `user ${profile.id}`)
+    const opening = money.balance - seededCommission(earnings, profile.id)
+    if (opening < 0) throw new Error(`seed: user ${profile.id} earned more than its balance`)
+    open(Accounts.commission(profile.id), opening, `user ${profile.id}`)
     open(Accounts.publishing(profile.id), money.task_balance, `user ${profile.id}`)
   }
   for (const task of state.tasks.values()) open(Accounts.taskHold(task.record.id), heldForPlaces(task), `task ${task.record.id}`)
+  postSeededEarnings(state, earnings)
 }

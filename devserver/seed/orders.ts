@@ -1,8 +1,9 @@
 import { timeText } from '../lib/dates'
 import { ORDER_TIME_LIMIT_MS } from '../domain/orders'
 import { OrderState, ReportState, type OrderEntry, type ServerState } from '../state'
+import { submissionSeeds } from './submissions'
 
-interface OrderSeed {
+export interface OrderSeed {
   id: number
   task: number
   member: number
@@ -81,7 +82,7 @@ export interface ProofPicture {
 /** The seeded orders, and the proof pictures they name (drawn like the tasks' screenshots). */
 export function seedOrders(now: number, state: Pick<ServerState, 'tasks' | 'users'>): { orders: OrderEntry[]; pictures: ProofPicture[] } {
   const pictures: ProofPicture[] = []
-  const orders = seeds.map((seed): OrderEntry => {
+  const orders = [...seeds, ...submissionSeeds].map((seed): OrderEntry => {
     const task = state.tasks.get(seed.task)?.record
     const member = state.users.get(seed.member)?.profile
     if (!task || !member) throw new Error(`order ${seed.id}: no task ${seed.task} or user ${seed.member}`)

@@ -1,10 +1,14 @@
 import { Refusal, requireUser, type Api, type RouteContext } from '../../http'
+import { paymentRoutes, PublishMsg } from './payment'
+import { taskListRoutes } from './taskList'
 import { wizardRoutes } from './wizard'
 
 /** Task publishing: the wizard, payment, the publisher's task list and task management. */
 export function publishRoutes(api: Api, ctx: RouteContext): void {
   const { state } = ctx
   wizardRoutes(api, ctx)
+  paymentRoutes(api, ctx)
+  taskListRoutes(api, ctx)
 
   // Asked before the wizard opens. Its codes read the other way round from the rest of the API: 100 means
   // "may not publish now" (with the reason), 101 lets the publisher go on. So a request whose sign-in has
@@ -21,7 +25,7 @@ export function publishRoutes(api: Api, ctx: RouteContext): void {
     const { id, grade } = user.profile
     if (grade < 2) return notNow('您还不是会员或广告主,暂不能发布任务')
     if (grade === 2 && [...state.tasks.values()].some((task) => task.publisherId === id)) {
-      return notNow('普通会员同时只能发布一个任务,升级广告主可发布更多任务')
+      return notNow(PublishMsg.memberOneTask)
     }
     return c.json({ code: 101, msg: '可以发布任务' })
   })

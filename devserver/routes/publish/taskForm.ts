@@ -57,6 +57,59 @@ export const FormMsg = {
   badFormat: (what: string) => `${what}格式不正确`,
 } as const
 
+/** What a task needs before it is sent: the wizard's own step checks, in its order, and a last day not yet past. */
+export const CompleteMsg = {
+  noName: '请填写任务标题',
+  noCondition: '请填写参与条件',
+  noAuditHours: '请填写审核周期',
+  noProduct: '请填写产品名称',
+  noCategory: '请选择任务类型',
+  noLabel: '请选择任务标签',
+  noLink: '请填写任务链接或者上传二维码',
+  noContact: '请填写预留信息',
+  noStepPicture: '请上传任务步骤截图',
+  noStepText: '请填写任务描述',
+  stepTextTooShort: '任务流程的描述十个字以上',
+  noSample: '请上传任务审核正确结果截图',
+  tooFewPlaces: FormMsg.tooFewPlaces,
+  priceTooLow: FormMsg.priceTooLow,
+  noEndDate: '请填写截止时间',
+  endDatePast: '截止时间不能早于今天',
+} as const
+
+/** the shortest step description the wizard accepts */
+export const STEP_TEXT_MIN = 10
+
+/**
+ * A form read by `readTaskForm` that is whole enough to become a task, or the refusal with the first gap's
+ * message. `today` is the Beijing date on the server's clock; a task may end today, not before.
+ */
+export function requireComplete(form: TaskFormRecord, today: string): TaskFormRecord {
+  const gap = (missing: boolean, msg: string) => {
+    if (missing) refuse(msg)
+  }
+  gap(!form.name, CompleteMsg.noName)
+  gap(!form.condition, CompleteMsg.noCondition)
+  gap(!form.audit_cycle, CompleteMsg.noAuditHours)
+  gap(!form.product_name, CompleteMsg.noProduct)
+  gap(!form.type, CompleteMsg.noCategory)
+  gap(!form.label, CompleteMsg.noLabel)
+  gap(!form.link, CompleteMsg.noLink)
+  gap(!form.contact_information, CompleteMsg.noContact)
+  gap(!form.flow_path.length, CompleteMsg.noStepPicture)
+  for (const step of form.flow_path) {
+    gap(!step.imageData.length, CompleteMsg.noStepPicture)
+    gap(!step.title, CompleteMsg.noStepText)
+    gap(step.title.length < STEP_TEXT_MIN, CompleteMsg.stepTextTooShort)
+  }
+  gap(!form.complete_img.length, CompleteMsg.noSample)
+  gap(!form.all_num, CompleteMsg.tooFewPlaces)
+  gap(!form.price, CompleteMsg.priceTooLow)
+  gap(!form.end_time, CompleteMsg.noEndDate)
+  gap(form.end_time < today, CompleteMsg.endDatePast)
+  return form
+}
+
 export interface ReadForm {
   form: TaskFormRecord
   /** every picture path the form names, each one the user's own */

@@ -1,0 +1,34 @@
+import { integer, ok, refuse, requireUser, type Api, type RouteContext } from '../../http'
+import { TaskState, type TaskRecord } from '../../state'
+
+export const TaskListMsg = {
+  noMore: '没有更多任务了',
+} as const
+
+/** the publisher's lists take no page size; a shorter page is the last */
+export const USER_TASK_PAGE_SIZE = 10
+
+const taskStates: readonly number[] = Object.values(TaskState)
+
+/** The publisher's own tasks by state. */
+export function taskListRoutes(api: Api, { state }: RouteContext): void {
+  // {page from 1, type: a TaskState}: newest first; a page without rows is the 101 that ends the list.
+  api.post('/userTaskList', (c) => {
+    const user = requireUser(c)
+    const type = integer(c.var.params, 'type')
+    const page = Math.max(1, integer(c.var.params, 'page') ?? 1)
+    if (type === undefined || !taskStates.includes(type)) return refuse(TaskListMsg.noMore)
+    const rows = [...state.tasks.values()]
+      .filter((task) => task.publisherId === user.profile.id && task.state === type)
+      .sort((a, b) => b.createdAt - a.createdAt || b.record.id - a.record.id)
+      .slice((page - 1) * USER_TASK_PAGE_SIZE, page * USER_TASK_PAGE_SIZE)
+    if (!rows.length) return refuse(TaskListMsg.noMore)
+    return ok(c, rows.map(({ record }) => listRow(record, type === TaskState.unpaid)))
+  })
+}
+
+function listRow(record: TaskRecord, unpaid: boolean) {
+  const { id, name, product_name, lcon_img, type_name, audited_to, all_num, temporary_num, work_num, remarks, total_price } = record
+  const row = { id, name, product_name, lcon_img, type_name, audited_to, all_num, temporary_num, work_num, remarks }
+  return unpaid ? { ...row, total_price } : row
+}
