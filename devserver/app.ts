@@ -39,8 +39,9 @@ export interface ServerApp {
 
 async function replyCode(response: Response): Promise<string> {
   if (!response.headers.get('content-type')?.includes('json')) return ''
-  const reply = (await response.clone().json().catch(() => undefined)) as { code?: unknown } | undefined
-  return reply && 'code' in reply ? ` code ${String(reply.code)}` : ''
+  // A provider's order can be a bare JSON string (Alipay's order text), which has no code to log.
+  const reply: unknown = await response.clone().json().catch(() => undefined)
+  return typeof reply === 'object' && reply !== null && 'code' in reply ? ` code ${String(reply.code)}` : ''
 }
 
 export function createServerApp(options: ServerOptions = {}): ServerApp {

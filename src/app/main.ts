@@ -4,6 +4,7 @@ import App from './App.vue'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { createSandboxPlatform } from '@/platform/sandbox'
+import { localServerNotifier } from '@/platform/payment'
 import { PAGE_HOOKS, createRouter, installRouter, type PageConfig } from '@/platform/router'
 import { $fetch, generateSign, serverUrl } from '@/request'
 import { store } from '@/store'
@@ -18,7 +19,9 @@ async function main() {
     app: { name: appConfig.name, version: appConfig.version, versionCode: appConfig.versionCode },
     networkTimeout: appConfig.networkTimeout,
   }
-  installPlatform(settings.sandbox ? createSandboxPlatform(phone) : createBrowserPlatform(phone))
+  // A paid sandbox sheet tells the local server, which then marks the order paid as a provider's notification would.
+  const sandbox = () => createSandboxPlatform({ ...phone, paymentNotify: localServerNotifier(`${serverUrl}/__pay`) })
+  installPlatform(settings.sandbox ? sandbox() : createBrowserPlatform(phone))
 
   let pages: PageConfig[] = registeredPages()
   // Browser tests add their own screens after the app's; the branch and its module vanish from a normal build.

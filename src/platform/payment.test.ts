@@ -1,9 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createBrowserPayment, createSandboxPayment, orderAmount } from './payment'
+import {
+  createBrowserPayment,
+  createSandboxPayment,
+  localServerNotifier,
+  orderAmount,
+  orderReference,
+  PAYMENT_NOT_NOTIFIED,
+  type SandboxPayNotifier,
+} from './payment'
 
 async function openSheet(...args: Parameters<ReturnType<typeof createSandboxPayment>['requestPayment']>) {
-  const result = createSandboxPayment().requestPayment(...args)
+  return openSheetWith(undefined, ...args)
+}
+
+async function openSheetWith(notify: SandboxPayNotifier | undefined, ...args: Parameters<ReturnType<typeof createSandboxPayment>['requestPayment']>) {
+  const result = createSandboxPayment({ notify }).requestPayment(...args)
   await flushPromises()
   const sheets = document.querySelectorAll<HTMLElement>('.sandbox-payment')
   return { result, sheet: sheets[sheets.length - 1]! }
@@ -38,6 +50,76 @@ describe('the sandbox payment sheet', () => {
     [null, undefined],
   ])('reads the amount of %o as %s', (order, amount) => {
     expect(orderAmount(order)).toBe(amount)
+  })
+})
+
+const ALIPAY_ORDER =
+  'app_id=2021&biz_content=' + encodeURIComponent('{"out_trade_no":"QVM1","total_amount":"8.97"}') + '&charset=utf-8&sign=' + encodeURIComponent('a+b/c=')
+const WECHAT_ORDER = '{"appid":"a","noncestr":"n","package":"Sign=WXPay","partnerid":"p","prepayid":"wx9","timestamp":"1","sign":"S"}'
+const button = (sheet: HTMLElement, label: string) => [...sheet.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === label)!
+
+describe('the sandbox sheet and the local server', () => {
+  it.each([
+    ['alipay', ALIPAY_ORDER, 'QVM1'],
+    ['wxpay', WECHAT_ORDER, 'wx9'],
+    ['alipay', 'app_id=2021&sign=x', undefined],
+    ['alipay', 'biz_content=%7Bbroken', undefined],
+    ['wxpay', '{"prepayid":""}', undefined],
+    ['wxpay', { prepayid: 'wx9' }, undefined],
+  ] as const)('reads the %s order reference of %o as %s', (provider, order, ref) => {
+    expect(orderReference(provider, order)).toBe(ref)
+  })
+
+  it('pays only once the server took the notification, and takes no second tap meanwhile', async () => {
+    let take!: (taken: boolean) => void
+    const notified: unknown[] = []
+    const { result, sheet } = await openSheetWith((provider, order) => {
+      notified.push([provider, order])
+      return new Promise((resolve) => (take = resolve))
+    }, 'wxpay', WECHAT_ORDER)
+    button(sheet, '支付成功').click()
+    button(sheet, '支付成功').click()
+    button(sheet, '支付失败').click()
+    await flushPromises()
+    expect(notified).toEqual([['wxpay', WECHAT_ORDER]])
+    take(true)
+    await expect(result).resolves.toEqual({ ok: true, errMsg: 'requestPayment:ok' })
+  })
+
+  it.each([
+    ['does not take the notification', async () => false],
+    ['cannot be reached', async () => Promise.reject(new Error('offline'))],
+  ])('reports a failed payment when the server %s', async (_case, notify: SandboxPayNotifier) => {
+    const { result, sheet } = await openSheetWith(notify, 'alipay', ALIPAY_ORDER)
+    button(sheet, '支付成功').click()
+    await expect(result).resolves.toEqual({ ok: false, errMsg: PAYMENT_NOT_NOTIFIED })
+  })
+
+  it.each(['支付失败', '取消'])('tells the server nothing on "%s"', async (label) => {
+    const notified: unknown[] = []
+    const { result, sheet } = await openSheetWith(async (...args) => notified.push(args) > 0, 'alipay', ALIPAY_ORDER)
+    button(sheet, label).click()
+    await expect(result).resolves.toMatchObject({ ok: false })
+    expect(notified).toEqual([])
+  })
+
+  it('names the order to the payment control by its reference, and counts only a success status', async () => {
+    const sent: Array<[string, RequestInit]> = []
+    let status = 200
+    const notify = localServerNotifier('http://127.0.0.1:9/__pay', async (url, init) => {
+      sent.push([String(url), init!])
+      return new Response('{}', { status })
+    })
+    await expect(notify('alipay', ALIPAY_ORDER)).resolves.toBe(true)
+    await expect(notify('wxpay', WECHAT_ORDER)).resolves.toBe(true)
+    status = 409
+    await expect(notify('wxpay', WECHAT_ORDER)).resolves.toBe(false)
+    await expect(notify('alipay', 'no order here')).resolves.toBe(false)
+    expect(sent.map(([url, init]) => [url, init.method, JSON.parse(init.body as string)])).toEqual([
+      ['http://127.0.0.1:9/__pay', 'POST', { provider: 'alipay', out_trade_no: 'QVM1' }],
+      ['http://127.0.0.1:9/__pay', 'POST', { provider: 'wxpay', prepayid: 'wx9' }],
+      ['http://127.0.0.1:9/__pay', 'POST', { provider: 'wxpay', prepayid: 'wx9' }],
+    ])
   })
 })
 

@@ -12,14 +12,25 @@ export function paymentResult(errMsg: string): PaymentResult {
   return { ok: errMsg === PAYMENT_OK, errMsg }
 }
 
-/** A browser is a phone without Alipay or WeChat Pay. */
+export const PAYMENT_NOT_SUPPORTED = 'requestPayment:fail not supported'
+
+/** A browser is a phone without Alipay or WeChat Pay: every sheet fails at once, saying why. */
 export function createBrowserPayment(): PaymentPort {
   return {
-    requestPayment: async () => paymentResult('requestPayment:fail not supported'),
+    requestPayment: async () => paymentResult(PAYMENT_NOT_SUPPORTED),
   }
 }
 
 const providerNames: Record<PayProvider, string> = { alipay: '支付宝', wxpay: '微信支付' }
+
+// A malformed escape leaves the text as it is.
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '))
+  } catch {
+    return text
+  }
+}
 
 /** The amount an order names, if it names one: an object's `amount`/`total_amount`, or an Alipay order string's. */
 export function orderAmount(orderInfo: unknown): string | undefined {
@@ -32,25 +43,78 @@ export function orderAmount(orderInfo: unknown): string | undefined {
     return undefined
   }
   if (typeof orderInfo !== 'string') return undefined
-  let text = orderInfo
-  try {
-    text = decodeURIComponent(orderInfo.replace(/\+/g, ' '))
-  } catch {
-    /* a malformed escape: read the text as it is */
-  }
-  return /total_amount"?\s*[:=]\s*"?(\d+(?:\.\d+)?)/.exec(text)?.[1]
+  return /total_amount"?\s*[:=]\s*"?(\d+(?:\.\d+)?)/.exec(decoded(orderInfo))?.[1]
 }
 
+/**
+ * Tells the local server that a sandbox sheet was paid, as the provider's notification would tell the platform's
+ * server; resolves whether the server took it. Without one, "支付成功" reports success and nothing else happens.
+ */
+export type SandboxPayNotifier = (provider: PayProvider, orderInfo: unknown) => Promise<boolean>
+
+/**
+ * The reference a provider's notification names the order by: Alipay's `out_trade_no` (in the order text's
+ * `biz_content`), WeChat Pay's `prepayid` (in the order information's JSON); undefined when the order has none.
+ */
+export function orderReference(provider: PayProvider, orderInfo: unknown): string | undefined {
+  if (typeof orderInfo !== 'string') return undefined
+  try {
+    if (provider === 'wxpay') {
+      const order: unknown = JSON.parse(orderInfo)
+      const ref = order && typeof order === 'object' ? (order as Record<string, unknown>).prepayid : undefined
+      return typeof ref === 'string' && ref !== '' ? ref : undefined
+    }
+    const content = orderInfo.split('&').find((pair) => pair.startsWith('biz_content='))
+    if (!content) return undefined
+    const biz: unknown = JSON.parse(decoded(content.slice('biz_content='.length)))
+    const ref = biz && typeof biz === 'object' ? (biz as Record<string, unknown>).out_trade_no : undefined
+    return typeof ref === 'string' && ref !== '' ? ref : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The notifier of the local server's payment control at `url` (its `POST /__pay`, which takes the order's
+ * reference); an order without one, a refusal and a failed request all count as not taken.
+ */
+export function localServerNotifier(url: string, send: typeof fetch = (input, init) => fetch(input, init)): SandboxPayNotifier {
+  return async (provider, orderInfo) => {
+    const ref = orderReference(provider, orderInfo)
+    if (ref === undefined) return false
+    try {
+      const response = await send(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(provider === 'alipay' ? { provider, out_trade_no: ref } : { provider, prepayid: ref }),
+      })
+      return response.ok
+    } catch {
+      return false
+    }
+  }
+}
+
+/** What the sandbox sheet reports when the local server did not take its notification. */
+export const PAYMENT_NOT_NOTIFIED = 'requestPayment:fail the local server did not confirm the payment'
+
+const PAY = 0
 const outcomes = [
   { name: '支付成功', errMsg: PAYMENT_OK },
   { name: '支付失败', errMsg: PAYMENT_FAIL },
 ]
 
+export interface SandboxPaymentOptions {
+  notify?: SandboxPayNotifier
+}
+
 /**
  * A payment sheet for demos against the local server: it pays nothing and reports whichever outcome the user
- * picks. Closing the sheet any other way (cancel button, overlay, back button) is a cancel.
+ * picks; "支付成功" first has the local server mark the order paid, and counts only when it did. Closing the sheet
+ * any other way (cancel button, overlay, back button) is a cancel. Once an outcome is picked the sheet takes no
+ * further taps.
  */
-export function createSandboxPayment(): PaymentPort {
+export function createSandboxPayment(options: SandboxPaymentOptions = {}): PaymentPort {
   return {
     requestPayment(provider, orderInfo) {
       return new Promise((resolve) => {
@@ -58,12 +122,21 @@ export function createSandboxPayment(): PaymentPort {
         host.className = 'sandbox-payment'
         document.body.appendChild(host)
         const show = ref(true)
+        const notifying = ref(false)
         let answered = false
-        const finish = (errMsg: string) => {
-          if (answered) return
-          answered = true
+        const end = (errMsg: string) => {
           show.value = false
           resolve(paymentResult(errMsg))
+        }
+        const pick = (errMsg: string) => {
+          if (answered) return
+          answered = true
+          if (errMsg !== PAYMENT_OK || !options.notify) return end(errMsg)
+          notifying.value = true
+          void options.notify(provider, orderInfo).then(
+            (taken) => end(taken ? PAYMENT_OK : PAYMENT_NOT_NOTIFIED),
+            () => end(PAYMENT_NOT_NOTIFIED),
+          )
         }
         const amount = orderAmount(orderInfo)
         const description = amount ? `${providerNames[provider]} ¥${amount}` : providerNames[provider]
@@ -73,13 +146,18 @@ export function createSandboxPayment(): PaymentPort {
               show: show.value,
               title: '沙箱支付',
               description,
-              actions: outcomes.map(({ name }, index) => ({ name, color: index === 0 ? APP_RED : undefined })),
+              actions: outcomes.map(({ name }, index) => ({
+                name,
+                color: index === PAY ? APP_RED : undefined,
+                loading: index === PAY && notifying.value,
+              })),
               cancelText: '取消',
               closeOnClickAction: false,
-              onSelect: (_action: unknown, index: number) => finish(outcomes[index]!.errMsg),
-              onCancel: () => finish(PAYMENT_CANCEL),
+              closeOnClickOverlay: !notifying.value,
+              onSelect: (_action: unknown, index: number) => pick(outcomes[index]!.errMsg),
+              onCancel: () => pick(PAYMENT_CANCEL),
               'onUpdate:show': (value: boolean) => {
-                if (!value) finish(PAYMENT_CANCEL)
+                if (!value) pick(PAYMENT_CANCEL)
               },
               onClosed: () => {
                 sheet.unmount()

@@ -1,5 +1,5 @@
 import { createBrowserPlatform, type BrowserPlatformOptions } from './browser'
-import { createSandboxPayment } from './payment'
+import { createSandboxPayment, type SandboxPayNotifier } from './payment'
 import { createPushHub } from './push'
 import type { Platform, PushMessage, ShareRequest } from './types'
 import { createSandboxWechat } from './wechat'
@@ -28,13 +28,19 @@ declare global {
   }
 }
 
+export interface SandboxPlatformOptions extends BrowserPlatformOptions {
+  /** how a paid sandbox sheet tells the local server (see `localServerNotifier`); without it nothing is told */
+  paymentNotify?: SandboxPayNotifier
+}
+
 /**
  * The browser platform, with stand-ins that let the local server demo the flows a browser cannot run: a payment
- * sheet that can succeed, fail or be cancelled, WeChat sign-in as a fixed sandbox user, and sharing that succeeds.
+ * sheet that can succeed, fail or be cancelled (a success is first reported to the local server, which marks the
+ * order paid as a provider's notification would), WeChat sign-in as a fixed sandbox user, and sharing that succeeds.
  * Push notifications can be fired from outside through `window.__quvemoPush.tap(payload)` / `.receive(payload)`;
  * share requests are listed in `window.__quvemoShares`.
  */
-export function createSandboxPlatform(options: BrowserPlatformOptions): Platform & { sandbox: SandboxHandles } {
+export function createSandboxPlatform(options: SandboxPlatformOptions): Platform & { sandbox: SandboxHandles } {
   const browser = createBrowserPlatform(options)
   const pushHub = createPushHub(SANDBOX_PUSH_CLIENT_ID)
   const wechat = createSandboxWechat()
@@ -49,5 +55,5 @@ export function createSandboxPlatform(options: BrowserPlatformOptions): Platform
     window.__quvemoPush = sandbox.push
     window.__quvemoShares = wechat.shares
   }
-  return { ...browser, push: pushHub.port, payment: createSandboxPayment(), wechat, sandbox }
+  return { ...browser, push: pushHub.port, payment: createSandboxPayment({ notify: options.paymentNotify }), wechat, sandbox }
 }

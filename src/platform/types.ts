@@ -153,8 +153,21 @@ export interface PaymentResult {
   errMsg: string
 }
 
+/** What the WeChat Pay sheet takes beside its order information, as the server signed it. */
+export interface WechatPaySheet {
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: 'MD5'
+  paySign: string
+}
+
 export interface PaymentPort {
-  requestPayment(provider: PayProvider, orderInfo: unknown): Promise<PaymentResult>
+  /**
+   * Opens the provider's payment sheet and resolves when it ends, however it ends. `orderInfo` is Alipay's order
+   * text as the server sent it, or WeChat Pay's order record as JSON text, which comes with `sheet`.
+   */
+  requestPayment(provider: PayProvider, orderInfo: unknown, sheet?: WechatPaySheet): Promise<PaymentResult>
 }
 
 /* ---------- WeChat sign-in and share ---------- */

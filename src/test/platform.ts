@@ -13,6 +13,7 @@ import type {
   NoReply,
   OAuthLogin,
   PayProvider,
+  WechatPaySheet,
   PickedFile,
   Platform,
   PreviewImageOptions,
@@ -223,7 +224,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   /* push, payment, wechat */
   const clientId = options.pushClientId ?? ''
   const push = createPushHub(typeof clientId === 'string' ? clientId : '')
-  const payments: Array<{ provider: PayProvider; orderInfo: unknown; errMsg: string }> = []
+  const payments: Array<{ provider: PayProvider; orderInfo: unknown; sheet?: WechatPaySheet; errMsg: string }> = []
   const paymentOutcomes: string[] = []
   const sandboxWechat = createSandboxWechat()
   const wechatLogin = options.wechatLogin
@@ -271,9 +272,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     },
     push: typeof clientId === 'function' ? { ...push.port, getClientId: clientId } : push.port,
     payment: {
-      async requestPayment(provider, orderInfo) {
+      async requestPayment(provider, orderInfo, sheet) {
         const errMsg = paymentOutcomes.length > 0 ? paymentOutcomes.shift()! : PAYMENT_OK
-        payments.push({ provider, orderInfo, errMsg })
+        payments.push({ provider, orderInfo, ...(sheet ? { sheet } : {}), errMsg })
         return paymentResult(errMsg)
       },
     },

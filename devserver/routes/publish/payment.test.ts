@@ -24,8 +24,8 @@ afterEach(() => {
   for (const server of servers.splice(0)) expect(checkBooks(server.state)).toMatchObject({ ok: true, problems: [] })
 })
 
-function payServer() {
-  const server = testServer()
+function payServer(options: Parameters<typeof testServer>[0] = {}) {
+  const server = testServer(options)
   const token = (user: number) => requestToken({ id: user, name: 'x', activation_code: 'x' }, server.clock.now)
   const call = (path: string, user: number, params: Record<string, unknown> = {}) => server.post(path, { ...params, token: token(user) })
   /** A signed GET the way the app sends the payment requests: every parameter in the query. */
@@ -253,6 +253,15 @@ describe('/api/taskBalanceOeder', () => {
 })
 
 describe('/api/alipayTaskOrder and /api/wechatTaskOrder', () => {
+  it('answer the order text also on a server that logs every call (the log reads codes only of envelopes)', async () => {
+    const lines: string[] = []
+    const server = payServer({ log: (line) => lines.push(line) })
+    const reply = await server.getAs('/api/alipayTaskOrder', ADV4, { task_id: 15, is_balance: false })
+    expect(reply.status).toBe(200)
+    expect(typeof reply.body).toBe('string')
+    expect(lines.some((line) => line.startsWith('GET /api/alipayTaskOrder 200'))).toBe(true)
+  })
+
   it('answer Alipay\'s order text as the whole body: signed parameters in key order, the reference and amount inside', async () => {
     const server = payServer()
     const reply = await server.getAs('/api/alipayTaskOrder', ADV4, { task_id: 15, is_balance: false })
