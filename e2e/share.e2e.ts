@@ -73,11 +73,12 @@ describe('the share menu and the task poster in Chromium', () => {
     writeFileSync(`${ARTIFACTS}/share-poster.png`, Buffer.from(drawn, 'base64'))
   })
 
-  it('offers the invitation menu without the poster item, and closes it on a tap on the dimmed background', async () => {
+  it('offers the invitation menu without the poster and copy items, and closes it on a tap on the dimmed background', async () => {
     const page = await phone()
     await page.goto(SCREEN)
     await openMenu(page, 'share-invite')
-    expect(await labels(page)).toEqual(['微信好友', '朋友圈', '复制'])
+    // The invitation poster's record has no link, so there is nothing to copy.
+    expect(await labels(page)).toEqual(['微信好友', '朋友圈'])
     await page.mouse.click(187, 120)
     await expect.poll(() => page.locator('.qv-share__bg').count()).toBe(0)
     expect(await page.locator('.qv-share__menu').count()).toBe(0)

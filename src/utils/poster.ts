@@ -13,7 +13,20 @@ export function drawnPoster(canvasId: string): string | undefined {
   return posters.get(canvasId)
 }
 
-const font = (size: number) => `bold ${Math.trunc(size)}px 黑体`
+/** The posters' bold 黑体 at the whole part of `size` px. */
+export const posterFont = (size: number) => `bold ${Math.trunc(size)}px 黑体`
+const font = posterFont
+
+/**
+ * Draws a poster through the canvas port, which resolves once every picture is in and drawn. Gives the finished
+ * picture's file, or undefined after telling the user that the poster could not be made.
+ */
+export async function drawPoster(width: number, height: number, ops: CanvasOp[]): Promise<string | undefined> {
+  const result = await canvas.draw(width, height, ops).catch(() => ({ ok: false, filePath: undefined }))
+  if (result.ok && result.filePath) return result.filePath
+  toast(POSTER_FAILED)
+  return undefined
+}
 
 function posterOps(W: number, H: number, background: string, taskId: string, name: string, price: string, surplus: string): CanvasOp[] {
   const ops: CanvasOp[] = [
@@ -50,15 +63,9 @@ export function generateCanvasImage(
   const W = Number(canvasWidth)
   const H = Number(canvasHeight)
   const ops = posterOps(W, H, String(bgPic), String(taskId), String(taskName), String(taskPrice), String(surplus))
-  void canvas
-    .draw(W, H, ops)
-    .catch(() => ({ ok: false, filePath: undefined }))
-    .then((result) => {
-      if (!result.ok || !result.filePath) {
-        toast(POSTER_FAILED)
-        return
-      }
-      posters.set(String(canvasId), result.filePath)
-      utilsStore().commit('CHANGE_SAVE_IMAGE_FLAG')
-    })
+  void drawPoster(W, H, ops).then((file) => {
+    if (!file) return
+    posters.set(String(canvasId), file)
+    utilsStore().commit('CHANGE_SAVE_IMAGE_FLAG')
+  })
 }

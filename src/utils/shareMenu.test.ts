@@ -94,14 +94,23 @@ describe('showShareMenu', () => {
     expect(setup.t.shares).toHaveLength(1)
   })
 
-  it.each([
-    ['the task link', TASK_SHARE, TASK_SHARE.href],
-    ['a record without a link', { desc: 'x' }, ''],
-  ])('"复制" copies %s and confirms with the default icon', async (_case, info, copied) => {
-    await open(info, {}, 0)
+  it('"复制" copies the task link and confirms with the default icon', async () => {
+    await open(TASK_SHARE, {}, 0)
     await tap('复制')
-    expect(setup.t.copied).toEqual([copied])
+    expect(setup.t.copied).toEqual([TASK_SHARE.href])
     expect(setup.t.toasts).toEqual([{ title: '链接已复制', icon: 'success', duration: 1500 }])
+  })
+
+  it.each([
+    [0, ['微信好友', '朋友圈']],
+    [1, ['微信好友', '朋友圈', '保存海报']],
+  ])('kind %s leaves "复制" out for a record without a link, and the other items keep their actions', async (kind, labels) => {
+    await open({ type: 2, desc: 'Quvemo任务平台', imgUrl: 'blob:test/poster.png' }, TASK_POSTER, kind)
+    expect(shown().labels).toEqual(labels)
+    await tap(labels.at(-1)!)
+    if (kind === 0) expect(setup.t.shares).toMatchObject([{ scene: 'WXSceneTimeline', type: 2 }])
+    else expect(setup.t.canvasDraws).toHaveLength(1)
+    expect(setup.t.copied).toEqual([])
   })
 
   it('"复制" that fails says so without icon instead of confirming', async () => {

@@ -113,12 +113,15 @@ function share(info: ShareInfo, scene: 'WXSceneSession' | 'WXSceneTimeline'): vo
 /**
  * Builds the share menu for a share record and returns its handle; the caller shows `alphaBg` and `shareMenu`
  * on the next render tick. A tap on an item closes the menu and shares to a WeChat chat, to Moments, copies the
- * link, or (menu `type2` only) draws the task's poster.
+ * link (offered only when the record has one), or (menu `type2` only) draws the task's poster.
  */
 export function showShareMenu(shareInfo: ShareInfo = {}, posterInfo: PosterInfo = {}, shareMenuType: ShareMenuType = 0): ShareMenuHandle {
   const info = shareInfo ?? {}
   const poster = posterInfo ?? {}
-  const items = Number(shareMenuType ?? 0) === 0 ? type1 : type2
+  // A record without a link has nothing to copy: offering "复制" would put an empty text on the clipboard and
+  // still say "链接已复制".
+  const kind = Number(shareMenuType ?? 0) === 0 ? type1 : type2
+  const items = text(info.href) === '' ? kind.filter((item) => item.label !== '复制') : kind
 
   const take = () => {
     if (owner !== handle) {
@@ -142,10 +145,11 @@ export function showShareMenu(shareInfo: ShareInfo = {}, posterInfo: PosterInfo 
     shareMenu: part('shareMenu'),
     items,
     select(index: number) {
-      if (index === 0) share(info, 'WXSceneSession')
-      else if (index === 1) share(info, 'WXSceneTimeline')
-      else if (index === 2) void copyToClipboard(text(info.href))
-      else if (index === 3 && items.length > 3) {
+      const label = items[index]?.label
+      if (label === '微信好友') share(info, 'WXSceneSession')
+      else if (label === '朋友圈') share(info, 'WXSceneTimeline')
+      else if (label === '复制') void copyToClipboard(text(info.href))
+      else if (label === '保存海报') {
         generateCanvasImage(poster.canvasHeight, poster.canvasWidth, POSTER_CANVAS, taskPosterEmpty, poster.taskId, poster.taskName, poster.taskPrice, poster.surplus)
       }
     },
