@@ -38,7 +38,7 @@ export const screens: ReadonlyArray<readonly [path: string, load: Loader | null]
   ['pages/friend/friend', () => import('@/pages/friend/friend.vue')],
   ['pages/userinfo/userinfo', () => import('@/pages/userinfo/userinfo.vue')],
   ['pages/share/share', () => import('@/pages/share/share.vue')],
-  ['pages/taskAudit/taskAudit', null],
+  ['pages/taskAudit/taskAudit', () => import('@/pages/taskAudit/taskAudit.vue')],
   ['pages/treaty/treaty', () => import('@/pages/treaty/treaty.vue')],
   ['pages/login/login', () => import('@/pages/login/login.vue')],
   ['pages/scanQRcodeReg/scanQRcodeReg', () => import('@/pages/scanQRcodeReg/scanQRcodeReg.vue')],
@@ -61,11 +61,11 @@ export const screens: ReadonlyArray<readonly [path: string, load: Loader | null]
   ['pages/clock/clock', null],
   ['pages/clock/myRecord/myRecord', null],
   ['pages/clock/rule/rule', null],
-  ['pages/hadPassTaskListExport/hadPassTaskListExport', null],
-  ['pages/hadPassTaskListExport/pcExport/pcExport', null],
+  ['pages/hadPassTaskListExport/hadPassTaskListExport', () => import('@/pages/hadPassTaskListExport/hadPassTaskListExport.vue')],
+  ['pages/hadPassTaskListExport/pcExport/pcExport', () => import('@/pages/hadPassTaskListExport/pcExport/pcExport.vue')],
   ['pages/appGuard/appGuard', () => import('@/pages/appGuard/appGuard.vue')],
   ['pages/appGuard/versionTooLow/versionTooLow', () => import('@/pages/appGuard/versionTooLow/versionTooLow.vue')],
-  ['pages/taskBeReportDetail/taskBeReportDetail', null],
+  ['pages/taskBeReportDetail/taskBeReportDetail', () => import('@/pages/taskBeReportDetail/taskBeReportDetail.vue')],
   ['pages/myTask/lookReason/lookReason', () => import('@/pages/myTask/lookReason/lookReason.vue')],
 ]
 

@@ -3,6 +3,7 @@ export {
   createListTab,
   resetListTab,
   loadListPage,
+  rowsOrEmpty,
   homeFooterStatus,
   plainFooterStatus,
   NO_MORE_TOAST,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { reactive } from 'vue'
 import type { FetchResult } from '@/request'
 import { installTestPlatform, type TestPlatform } from '@/test/platform'
-import { createListTab, loadListPage, resetListTab, LoadState, type ListTab, type PageLoadOptions } from './pagedList'
+import { createListTab, loadListPage, resetListTab, rowsOrEmpty, LoadState, type ListTab, type PageLoadOptions } from './pagedList'
 import { rowSlices } from './slices'
 
 type Row = { id: number }
@@ -310,6 +310,29 @@ describe('a list that keeps its rows under data.list and ends on an empty page',
     await vi.runAllTimersAsync()
     await empty
     expect(tab.loadMoreStatus).toBe(LoadState.idle)
+  })
+
+  it('without a toast ends quietly on an empty page and keeps the page number', async () => {
+    const quiet = { ...endsOnEmpty, emptyPage: { endAfterMs: 0 } }
+    const server = scripted([listPage(1, 3), listPage(0, 0)])
+    for (let i = 0; i < 2; i++) {
+      const done = load(server.request, quiet)
+      await vi.runAllTimersAsync()
+      await done
+    }
+    expect(tab).toMatchObject({ page: 2, loadMoreStatus: LoadState.noMore })
+    expect(phone.toasts).toEqual([])
+  })
+})
+
+describe('rowsOrEmpty', () => {
+  it.each([
+    ['rows', page(1, 2), [{ id: 1 }, { id: 2 }]],
+    ['code 100 without a list', reply({ code: 100, msg: '', data: null }), []],
+    ['a refusal without a list', reply({ code: 101, msg: '无权查看' }), undefined],
+    ['no reply', noReply, undefined],
+  ])('%s', (_case, result, rows) => {
+    expect(rowsOrEmpty(result)).toEqual(rows)
   })
 })
 

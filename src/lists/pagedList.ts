@@ -87,10 +87,11 @@ export interface PageLoadOptions<Row, List extends PagedList<Row> = ListTab<Row>
   /** where a reply keeps its rows (default: the reply's `data`); undefined when the reply holds no page */
   rowsOf?(result: FetchResult): Row[] | undefined
   /**
-   * an empty page ends the list: `toast` at once, the loading look until `endAfterMs` have passed, then the end;
-   * the page number stays, so a later load asks for the same page again. Without it an empty page is a page.
+   * an empty page ends the list: `toast` at once (none when it is left out), the loading look until `endAfterMs`
+   * have passed, then the end; the page number stays, so a later load asks for the same page again. Without it an
+   * empty page is a page.
    */
-  emptyPage?: { toast: string; endAfterMs: number }
+  emptyPage?: { toast?: string; endAfterMs: number }
   /** an ended list still asks the server on every load (by default it shows a short loading look and asks nothing) */
   askWhenEnded?: boolean
   /** ms the loading look lasts at least, counted from the request; 0 shows a page as soon as it arrives */
@@ -106,6 +107,14 @@ export interface PageLoadOptions<Row, List extends PagedList<Row> = ListTab<Row>
 function rowsOf<Row>(result: FetchResult): Row[] | undefined {
   const rows: unknown = result.data?.data
   return Array.isArray(rows) ? (rows as Row[]) : undefined
+}
+
+/**
+ * A `rowsOf` for servers that may answer an empty page with code 100 and no list at all: that is an empty page,
+ * while a refusal or no reply is no page.
+ */
+export function rowsOrEmpty<Row>(result: FetchResult): Row[] | undefined {
+  return rowsOf<Row>(result) ?? (replyCode(result) === 100 ? [] : undefined)
 }
 
 // A refusal explains itself; a success without rows has nothing to say to the user.
@@ -191,7 +200,7 @@ async function loadPage<Row, List extends PagedList<Row>>(tab: List, options: Pa
   }
 
   if (rows.length === 0 && options.emptyPage) {
-    toast(options.emptyPage.toast, NO_MORE_TOAST_DURATION)
+    if (options.emptyPage.toast !== undefined) toast(options.emptyPage.toast, NO_MORE_TOAST_DURATION)
     handled()
     // Still this load's: a reach of the bottom meanwhile asks for nothing, and a reset list is left alone.
     await syncTimer(options.emptyPage.endAfterMs)
