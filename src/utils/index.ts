@@ -18,5 +18,5 @@ export {
   type ShareMenuHandle,
   type ShareMenuItem,
 } from './shareMenu'
-export { generateCanvasImage, drawnPoster, drawPoster, posterFont, POSTER_FAILED } from './poster'
+export { generateCanvasImage, drawnPoster, drawPoster, posterFont, posterCanvasSize, POSTER_FAILED } from './poster'
 export { bindUtilsStore } from './appStore'

@@ -69,3 +69,17 @@ export function generateCanvasImage(
     utilsStore().commit('CHANGE_SAVE_IMAGE_FLAG')
   })
 }
+
+/**
+ * The poster canvas: 0.78 of the screen high, and as wide as drawn (80% of the screen). Before layout, and in a
+ * test document, the element has no width yet.
+ */
+export function posterCanvasSize(
+  canvas: HTMLElement | undefined,
+  screen: { screenWidth: number; screenHeight: number },
+): { canvasWidth: number; canvasHeight: number } {
+  return {
+    canvasWidth: canvas?.getBoundingClientRect().width || 0.8 * screen.screenWidth,
+    canvasHeight: 0.78 * screen.screenHeight,
+  }
+}

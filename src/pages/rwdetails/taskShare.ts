@@ -44,20 +44,6 @@ export function openTaskShare(task: SharedTask): void {
   })
 }
 
-/**
- * The poster canvas: 0.78 of the screen high, and as wide as drawn (80% of the screen). Before layout, and in a
- * test document, the element has no width yet.
- */
-export function posterCanvasSize(
-  canvas: HTMLElement | undefined,
-  screen: { screenWidth: number; screenHeight: number },
-): { canvasWidth: number; canvasHeight: number } {
-  return {
-    canvasWidth: canvas?.getBoundingClientRect().width || 0.8 * screen.screenWidth,
-    canvasHeight: 0.78 * screen.screenHeight,
-  }
-}
-
 // One throttle window for every open task detail screen: the window belongs to the screen's definition.
 export const savePoster = debounce(
   function () {
