@@ -31,7 +31,7 @@ export const screens: ReadonlyArray<readonly [path: string, load: Loader | null]
   ['pages/submitTask/submitTask', () => import('@/pages/submitTask/submitTask.vue')],
   ['pages/submitTaskSuccess/submitTaskSuccess', () => import('@/pages/submitTaskSuccess/submitTaskSuccess.vue')],
   ['pages/submitTaskSuccess/cpcWebviewContainer/cpcWebviewContainer', () => import('@/pages/submitTaskSuccess/cpcWebviewContainer/cpcWebviewContainer.vue')],
-  ['pages/grade/grade', null],
+  ['pages/grade/grade', () => import('@/pages/grade/grade.vue')],
   ['pages/question/question', () => import('@/pages/question/question.vue')],
   ['pages/help/help', () => import('@/pages/help/help.vue')],
   ['pages/cashOut/cashOut', () => import('@/pages/cashOut/cashOut.vue')],
