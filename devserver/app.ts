@@ -3,9 +3,12 @@ import { Hono } from 'hono'
 import { cors } from 'hono/cors'
 import { controlRoutes } from './control'
 import { faultInjection } from './faults'
+import { settleCheckins } from './domain/checkin'
 import { settleRealNameReviews } from './domain/realName'
+import { settleTaskReviews } from './domain/taskReview'
 import { checkSignature, isAppOrigin, parseParams, Refusal, sameAppOrigin, type AppEnv, type RouteContext } from './http'
 import { accountRoutes } from './routes/account'
+import { activityRoutes } from './routes/activities'
 import { earningsRoutes } from './routes/earnings'
 import { messageRoutes } from './routes/messages'
 import { publishRoutes } from './routes/publish'
@@ -20,7 +23,7 @@ import { staticRoutes } from './static'
 export interface ServerOptions {
   /** seeds the generated parts of the data (earners, view counts, later draws); default 1 */
   seed?: number
-  /** epoch milliseconds; default Date.now */
+  /** epoch milliseconds, the machine's clock (`/__clock` moves the server's ahead of it); default Date.now */
   now?: () => number
   /** one line per API call and for console-only texts such as SMS codes; default silent */
   log?: (line: string) => void
@@ -79,12 +82,14 @@ export function createServerApp(options: ServerOptions = {}): ServerApp {
   api.use('*', sameAppOrigin)
   api.use('*', parseParams)
   api.use('*', checkSignature(unsigned))
-  // The reviewer's verdicts that are due land before any handler reads a user.
+  // The reviewers' verdicts and the check-in settlements that are due land before any handler reads a user or a task.
   api.use('*', async (_c, next) => {
     settleRealNameReviews(state, state.now())
+    settleTaskReviews(state, state.now())
+    settleCheckins(state, state.now())
     await next()
   })
-  for (const routes of [accountRoutes, taskRoutes, publishRoutes, reviewRoutes, earningsRoutes, messageRoutes, uploadRoutes]) {
+  for (const routes of [accountRoutes, taskRoutes, publishRoutes, reviewRoutes, earningsRoutes, activityRoutes, messageRoutes, uploadRoutes]) {
     routes(api, ctx)
   }
   app.route('/api', api)

@@ -3,7 +3,10 @@ import { cors } from 'hono/cors'
 import { orderView, settleOrder } from './domain/payments'
 import { Refusal } from './domain/refusal'
 import { parseFault } from './faults'
+import { clockControls } from './clock'
+import { activityControls, checkinPaid } from './routes/activities'
 import { earningsControls, gradePaid } from './routes/earnings'
+import { publishControls } from './routes/publish/controls'
 import { connectionOf, HttpMsg, isAppOrigin, type AppEnv } from './http'
 import type { ServerState } from './state'
 import { parseUpgrade, upgradeNotice } from './upgrade'
@@ -82,8 +85,9 @@ export function controlRoutes(app: Hono<AppEnv>, state: ServerState): void {
     const ref = body?.out_trade_no ?? body?.prepayid ?? body?.ref
     if (provider !== 'alipay' && provider !== 'wxpay') return c.json({ code: 101, msg: 'provider must be "alipay" or "wxpay"' }, 400)
     if (typeof ref !== 'string' || ref === '') return c.json({ code: 101, msg: 'name the order: out_trade_no (Alipay) or prepayid (WeChat Pay)' }, 400)
-    // the grade screen's orders share the references' space with the task orders
+    // the grade screen's and the check-in fee's orders share the references' space with the task orders
     if (state.gradeOrders.has(ref)) return gradePaid(c, state, provider, ref)
+    if (state.checkinOrders.has(ref)) return checkinPaid(c, state, provider, ref)
     try {
       const { order, replayed } = settleOrder(state, provider, ref)
       return c.json({ code: 100, msg: replayed ? '该订单已支付' : '支付成功', data: { ...orderView(order), replayed } })
@@ -105,6 +109,9 @@ export function controlRoutes(app: Hono<AppEnv>, state: ServerState): void {
   })
 
   earningsControls(app, state)
+  activityControls(app, state)
+  clockControls(app, state)
+  publishControls(app, state)
 
   app.get('/__edition', (c) => c.json({ code: 100, data: state.edition }))
   app.post('/__edition', async (c) => {

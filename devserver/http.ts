@@ -106,10 +106,11 @@ export const parseParams: MiddlewareHandler<AppEnv> = async (c, next) => {
 export function checkSignature(unsigned: Set<string>): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     if (!unsigned.has(c.req.path)) {
-      const { settings, now } = c.var.state
+      // the phone's own clock against the machine's: a test that moves the server's clock moves no phone
+      const { settings, wallNow } = c.var.state
       const timeamt = c.var.params.timeamt
       if (!isSignedFor(c.req.header('authorization'), settings.signKey, timeamt)) refuse(HttpMsg.badSignature)
-      if (!(Math.abs(Number(timeamt) - now()) <= settings.timeamtWindowMs)) refuse(HttpMsg.clockOff)
+      if (!(Math.abs(Number(timeamt) - wallNow()) <= settings.timeamtWindowMs)) refuse(HttpMsg.clockOff)
     }
     await next()
   }
@@ -136,11 +137,11 @@ export const sameAppOrigin: MiddlewareHandler<AppEnv> = async (c, next) => {
 
 export const EXPIRED_SIGN_IN = '登录已过期,请重新登录'
 
-/** The claims of the request's `token`, checked for signature, time and audience. */
+/** The claims of the request's `token`, checked for signature, time (the phone mints it by its own clock) and audience. */
 export function requestClaims(c: Context<AppEnv>): Claims {
-  const { settings, now } = c.var.state
+  const { settings, wallNow } = c.var.state
   const check = verifyToken(c.var.params.token, settings.tokenKey, {
-    now: now(),
+    now: wallNow(),
     audiences: [new URL(c.req.url).origin, settings.serverUrl],
     maxLifetimeSeconds: TOKEN_MAX_LIFETIME_SECONDS,
   })

@@ -151,8 +151,25 @@ export interface TaskEntry {
   publisherId: number
   state: TaskStateCode
   createdAt: number
-  /** the payments of this task, oldest first; a task refused and sent again is paid again */
+  /** the payments of this task and of its additions, oldest first; a task refused and sent again is paid again */
   payments?: TaskPayment[]
+  /** when the platform's reviewer decides a paid task; a task awaiting review without it waits for the test control */
+  reviewDueAt?: number
+  /** places added to the published task, oldest first; at most one waits for its payment */
+  additions?: PlacesAddition[]
+  /** deleted by its publisher (a rejected or taken-down task): gone from the lists, kept for its orders and money */
+  deletedAt?: number
+}
+
+/** Places added to a published task, paid apart from it; they count once paid. */
+export interface PlacesAddition {
+  /** 1, 2, … on its task; names its payment */
+  seq: number
+  places: number
+  /** fen: the places' rewards and the fee */
+  total: number
+  at: number
+  status: 'pending' | 'paid' | 'cancelled'
 }
 
 /** How a task's amount due was paid. */
@@ -163,6 +180,8 @@ export interface TaskPayment {
   /** fen */
   total: number
   at: number
+  /** the places of an addition it paid; none for the task's own payment */
+  places?: number
 }
 
 export type PayProvider = 'alipay' | 'wxpay'
@@ -175,6 +194,8 @@ export interface PaymentOrder {
   /** what the order pays for; the settlement of `/__pay` goes by it */
   kind: 'task'
   taskId: number
+  /** the `seq` of the addition of places it pays; none for the task's own payment */
+  additionSeq?: number
   userId: number
   /** the task's amount due when the order was made, in fen */
   total: number
@@ -247,6 +268,52 @@ export interface GradePurchase {
   price: number
   at: number
   endsAt: number
+}
+
+/** One participant of an early-rise check-in challenge. */
+export interface CheckinEntry {
+  userId: number
+  joinedAt: number
+  /** how the fee was paid, and the provider order's reference ('' for the seed's participants) */
+  by: PayProvider | 'seed'
+  ref: string
+  /** fen paid into the pot */
+  fee: number
+  /** when the user checked in; none while they have not */
+  punchedAt?: number
+  /**
+   * The seed's participants have no phone to check in from: they check in at this moment of the window on their
+   * own, once the server's clock reaches it. None for whoever joined through the app.
+   */
+  plannedPunchAt?: number
+  /** fen of the pot paid to this participant at the settlement (checked in); 0 for a miss; none before */
+  gain?: number
+}
+
+/** The challenge of one morning: who joined for it, and its settlement after the check-in window. */
+export interface CheckinChallenge {
+  /** the Beijing date of its check-in window, "YYYY-MM-DD" */
+  date: string
+  /** in the order they joined */
+  entries: CheckinEntry[]
+  /** when the pot was shared out (the window's close) */
+  settledAt?: number
+}
+
+/** An order for a provider's payment sheet that pays the fee of a check-in challenge. */
+export interface CheckinOrder {
+  /** Alipay's `out_trade_no` or WeChat Pay's `prepayid` */
+  ref: string
+  provider: PayProvider
+  userId: number
+  /** the date of the challenge it joins: the day after the order was made */
+  date: string
+  /** fen */
+  amount: number
+  createdAt: number
+  /** closed: another order of the user came after it, it joined otherwise, or its window opened before it was paid */
+  status: 'open' | 'paid' | 'closed'
+  paidAt?: number
 }
 
 /** `TaskOrder`: one doer's take of one task. */
@@ -417,8 +484,15 @@ export interface Fault {
 
 export interface ServerState {
   settings: ServerSettings
-  /** epoch ms; tests move it */
+  /** epoch ms on the server's clock, which every rule goes by: the machine's clock plus `clockOffsetMs` */
   now: () => number
+  /**
+   * The machine's clock, without the offset: the phone's own times (a request's `timeamt`, the times in its request
+   * tokens) are checked against it, so moving the server's clock in a test does not turn every phone away.
+   */
+  wallNow: () => number
+  /** ms the server's clock runs ahead of the machine's (behind when negative); set by `/__clock` */
+  clockOffsetMs: number
   /** the seeded sequence; later changes (order ids, draws) take from it so a run can be replayed */
   random: () => number
   users: Map<number, UserAccount>
@@ -459,6 +533,10 @@ export interface ServerState {
   gradeOrders: Map<string, GradeOrder>
   /** every grade bought, oldest first */
   gradePurchases: GradePurchase[]
+  /** the early-rise check-in challenges, by the date of their window */
+  checkins: Map<string, CheckinChallenge>
+  /** the provider orders of check-in fees, by their reference (unique together with `payments` and `gradeOrders`) */
+  checkinOrders: Map<string, CheckinOrder>
   nextId: { user: number; task: number; order: number; notice: number; feedback: number; payment: number; cash: number }
   /** every balance, in whole fen; the profiles' `balance` and `task_balance` show its figures in yuan */
   ledger: Ledger

@@ -16,9 +16,12 @@ export const INVITE_MESSAGE = '邀请好友注册Quvemo,好友每赚一笔佣金
 /** The `ref` of the ledger entries that pay an inviter for one invitee. */
 export const inviteeRef = (inviteeId: number) => `invitee ${inviteeId}`
 
-/** Money earned: into a commission account, not the seed's opening balance, not a refused withdrawal coming back. */
+/**
+ * Money earned: into a commission account, not the seed's opening balance, not a refused withdrawal coming back,
+ * not a share of a check-in pot (most of it is the user's own fee back, and no task was done for it).
+ */
 export const isEarning = (entry: LedgerEntry): boolean =>
-  entry.amount > 0 && !entry.key.startsWith('opening:') && !entry.key.startsWith('withdrawal')
+  entry.amount > 0 && !entry.key.startsWith('opening:') && !entry.key.startsWith('withdrawal') && !entry.key.startsWith('checkin-')
 
 const earnings = (state: Pick<ServerState, 'ledger'>, userId: number, ref?: string): LedgerEntry[] =>
   state.ledger.entries({ account: Accounts.commission(userId), ref }).filter(isEarning)

@@ -119,7 +119,12 @@ describe('the books of the seeded server', () => {
     // besides: what the other users of the seed earned, and the withdrawals still on their way
     const others = seedInvitees.reduce((sum, { earned, today }) => sum + earned + today, 0)
     const pending = state.cashRequests.filter((request) => request.status === 0).reduce((sum, { amount }) => sum + amount, 0)
-    const total = seedMoney + held + others + pending
+    // and the fees paid into the check-in challenges, but for what they paid out to the users above, whose
+    // balances the seed money holds already
+    const entries = [...state.checkins.values()].flatMap((challenge) => challenge.entries)
+    const ids = new Set(seedUsers.map(({ profile }) => profile.id))
+    const fees = entries.reduce((sum, { fee, gain, userId }) => sum + fee - (ids.has(userId) ? gain ?? 0 : 0), 0)
+    const total = seedMoney + held + others + pending + fees
     expect(checkBooks(state)).toEqual({ ok: true, problems: [], cameIn: total, held: total, wentOut: 0 })
     expect(state.users.get(10005)!.profile).toMatchObject({ balance: 1024.75, task_balance: 5000 })
     expect(state.ledger.balance(Accounts.commission(10005))).toBe(102475)

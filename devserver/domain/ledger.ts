@@ -5,10 +5,12 @@ import { refuse } from './refusal'
 
 /**
  * Where money sits: a user's commission (the profile's `balance`), a user's publishing balance (`task_balance`),
- * the money held on a task for its places not yet paid, a withdrawal on its way to Alipay, and the platform's fees.
+ * the money held on a task for its places not yet paid, a withdrawal on its way to Alipay, the platform's fees,
+ * and the pot of a check-in challenge.
  */
 export type AccountId =
   | `user/${number}/balance` | `user/${number}/task_balance` | `task/${number}/held` | `cash/${number}/held` | 'platform/fees'
+  | `checkin/${string}/pot`
 
 export const Accounts = {
   commission: (userId: number): AccountId => `user/${userId}/balance`,
@@ -16,6 +18,8 @@ export const Accounts = {
   taskHold: (taskId: number): AccountId => `task/${taskId}/held`,
   /** a withdrawal request's money between its request and its payout (or its return on a refusal) */
   cashHold: (requestId: number): AccountId => `cash/${requestId}/held`,
+  /** the fees paid for the check-in challenge of that morning ("YYYY-MM-DD"), until its settlement shares them out */
+  checkinPot: (date: string): AccountId => `checkin/${date}/pot`,
   platformFees: 'platform/fees' as AccountId,
 }
 

@@ -1,15 +1,16 @@
 import { createHash, createHmac, createSign, generateKeyPairSync, type KeyObject } from 'node:crypto'
 import { timeText } from '../lib/dates'
-import { TaskState, type PaymentOrder, type PayProvider, type ServerState, type TaskEntry, type UserAccount } from '../state'
+import { TaskState, type PaymentOrder, type PayProvider, type PlacesAddition, type ServerState, type TaskEntry, type UserAccount } from '../state'
 import { Accounts, toYuan } from './ledger'
 import { refuse } from './refusal'
-import { amountDue, findTask, hasEnded, placePrice } from './tasks'
+import { amountDue, findTask, hasEnded, placePrice, TASK_REVIEW_MS } from './tasks'
 
 // Paying for a task. Whatever pays it, the amount due leaves the publisher's task balance in one ledger posting:
 // the rewards into the task's hold, the fee to the platform. A provider's money comes in as a deposit to that
 // balance just before, in the same step, so a sheet payment splits exactly as a balance payment does and a ticked
 // balance part joins it without a second rule. A task is paid once per time it is due: its state leaves "unpaid"
 // in the same step, and the posting's key names the task and the round (a refused task sent again is due again).
+// Places added to a published task are due the same way, through the same endpoints, on their own key.
 
 export const PayMsg = {
   notOwner: '只能支付自己发布的任务',
@@ -31,38 +32,93 @@ export function taskDue({ record }: TaskEntry): { total: number; rewards: number
   return { total, rewards, fee: total - rewards }
 }
 
+/** What is split of an amount due: the rewards into the task's hold, the fee to the platform (fen). */
+export interface AmountDue {
+  total: number
+  rewards: number
+  fee: number
+}
+
+/** The addition of places waiting for its payment, if there is one. */
+export const pendingAddition = (task: TaskEntry): PlacesAddition | undefined => task.additions?.find((addition) => addition.status === 'pending')
+
+/** The addition of places this payment is for: none while the task itself is unpaid. */
+const additionPaidFor = (task: TaskEntry): PlacesAddition | undefined => (task.state === TaskState.unpaid ? undefined : pendingAddition(task))
+
+/** What an addition of places costs: their rewards plus the fee, rounded up to the fen like a task's. */
+export function additionDue(priceFen: number, places: number): AmountDue {
+  const total = amountDue(priceFen, places)
+  return { total, rewards: priceFen * places, fee: total - priceFen * places }
+}
+
+/** What the publisher owes on a task now: the whole task while it is unpaid, else its pending addition; undefined for nothing. */
+export function amountOwed(task: TaskEntry): AmountDue | undefined {
+  if (task.state === TaskState.unpaid) return taskDue(task)
+  const addition = pendingAddition(task)
+  return addition && additionDue(placePrice(task.record), addition.places)
+}
+
 /** Whether the publisher's task balance pays the whole amount due. */
 export const balanceCovers = (state: Pick<ServerState, 'ledger'>, userId: number, total: number): boolean =>
   state.ledger.balance(Accounts.publishing(userId)) >= total
 
+/**
+ * What a pay step needs: the task, what is due on it (the whole task, else its pending addition, else nothing),
+ * whether the task balance pays it all, and the places an addition adds (0 for the task itself).
+ */
+export function payInfo(state: ServerState, task: TaskEntry) {
+  const { total } = amountOwed(task) ?? taskDue(task)
+  const publisher = state.users.get(task.publisherId)
+  return {
+    id: task.record.id,
+    show: balanceCovers(state, task.publisherId, total) ? 1 : 0,
+    total_price: toYuan(total),
+    task_balance: publisher?.profile.task_balance ?? 0,
+    additional_num: additionPaidFor(task)?.places ?? 0,
+  }
+}
+
 /** The signed-in user's own task that waits for its payment, or the refusal that says why it cannot be paid. */
 export function dueTask(state: ServerState, user: UserAccount, taskId: number | undefined): TaskEntry {
   const task = findTask(state, taskId)
-  if (task.publisherId !== user.profile.id) return refuse(PayMsg.notOwner)
-  if (task.state !== TaskState.unpaid) return refuse(task.payments?.length ? PayMsg.alreadyPaid : PayMsg.notDue)
+  if (task.publisherId !== user.profile.id || task.deletedAt !== undefined) return refuse(PayMsg.notOwner)
+  if (!amountOwed(task)) return refuse(task.payments?.length ? PayMsg.alreadyPaid : PayMsg.notDue)
   if (hasEnded(task, state.now())) return refuse(PayMsg.ended)
   return task
 }
 
-/** A task paid before, whose payment a retried request may be answered with again. */
-export const wasPaid = (task: TaskEntry): boolean => task.state !== TaskState.unpaid && Boolean(task.payments?.length)
+/** A task paid before with nothing due now, whose payment a retried request may be answered with again. */
+export const wasPaid = (task: TaskEntry): boolean => !amountOwed(task) && Boolean(task.payments?.length)
 
 /**
- * Pays a due task from its publisher's task balance and moves it to the platform's review. Refused, with nothing
- * moved, when the balance does not cover the whole amount.
+ * Pays what is due on a task from its publisher's task balance: the task itself, which then awaits the platform's
+ * review, or its pending addition, whose places then count. Refused, with nothing moved, when the balance does not
+ * cover the whole amount.
  */
 export function payTask(state: ServerState, task: TaskEntry, by: 'balance' | PayProvider, ref: string, at = state.now()): void {
   const { id } = task.record
-  const { total, rewards, fee } = taskDue(task)
-  const round = (task.payments?.length ?? 0) + 1
+  const addition = additionPaidFor(task)
+  const { total, rewards, fee } = amountOwed(task) ?? refuse(PayMsg.notDue)
+  const round = (task.payments?.filter((payment) => payment.places === undefined).length ?? 0) + 1
   if (!balanceCovers(state, task.publisherId, total)) return refuse(PayMsg.insufficient)
+  const what = addition ? `${addition.places} places added` : 'task'
   state.ledger.split(
     Accounts.publishing(task.publisherId),
     [{ to: Accounts.taskHold(id), amount: rewards }, { to: Accounts.platformFees, amount: fee }],
-    { key: `task-payment:${id}:${round}`, reason: by === 'balance' ? 'task paid from the task balance' : `task paid through ${by}`, ref: `task ${id}` },
+    {
+      key: addition ? `task-addition:${id}:${addition.seq}` : `task-payment:${id}:${round}`,
+      reason: by === 'balance' ? `${what} paid from the task balance` : `${what} paid through ${by}`,
+      ref: `task ${id}`,
+    },
   )
-  task.payments = [...(task.payments ?? []), { by, ref, total, at }]
-  task.state = TaskState.review
+  task.payments = [...(task.payments ?? []), addition ? { by, ref, total, at, places: addition.places } : { by, ref, total, at }]
+  if (addition) {
+    addition.status = 'paid'
+    task.record.all_num += addition.places
+  } else {
+    task.state = TaskState.review
+    task.reviewDueAt = at + TASK_REVIEW_MS
+  }
   task.record.total_price = 0
   closeOrders(state, id)
 }
@@ -77,7 +133,8 @@ export function closeOrders(state: Pick<ServerState, 'payments'>, taskId: number
  * it holds and the provider the rest; a balance that covers everything needs no sheet.
  */
 export function openOrder(state: ServerState, user: UserAccount, task: TaskEntry, provider: PayProvider, useBalance: boolean): PaymentOrder {
-  const { total } = taskDue(task)
+  const { total } = amountOwed(task) ?? refuse(PayMsg.notDue)
+  const additionSeq = additionPaidFor(task)?.seq
   const balance = state.ledger.balance(Accounts.publishing(user.profile.id))
   if (useBalance && balance >= total) return refuse(PayMsg.balanceCovers)
   const fromBalance = useBalance ? balance : 0
@@ -89,6 +146,7 @@ export function openOrder(state: ServerState, user: UserAccount, task: TaskEntry
     : `wx${stamp}${seq.toString(16).padStart(6, '0')}${randomHex(state.random, 16)}`
   const order: PaymentOrder = {
     ref, provider, kind: 'task', taskId: task.record.id, userId: user.profile.id, total, fromBalance, amount: total - fromBalance, createdAt: at, status: 'open',
+    ...(additionSeq === undefined ? {} : { additionSeq }),
   }
   state.payments.set(ref, order)
   return order
@@ -107,8 +165,9 @@ export function settleOrder(state: ServerState, provider: PayProvider, ref: stri
   const task = state.tasks.get(order.taskId)
   const publishing = Accounts.publishing(order.userId)
   const payable = (entry: TaskEntry | undefined): entry is TaskEntry =>
-    entry !== undefined && entry.state === TaskState.unpaid && entry.publisherId === order.userId && !hasEnded(entry, at) &&
-    taskDue(entry).total === order.total && state.ledger.balance(publishing) >= order.fromBalance
+    entry !== undefined && entry.publisherId === order.userId && entry.deletedAt === undefined && !hasEnded(entry, at) &&
+    amountOwed(entry)?.total === order.total && additionPaidFor(entry)?.seq === order.additionSeq &&
+    state.ledger.balance(publishing) >= order.fromBalance
   if (!payable(task)) {
     order.status = 'closed'
     return refuse(PayMsg.closedOrder)
@@ -124,9 +183,9 @@ export function settleOrder(state: ServerState, provider: PayProvider, ref: stri
 
 /** An order as the test control shows it, amounts in yuan. */
 export function orderView(order: PaymentOrder) {
-  const { ref, provider, kind, taskId, userId, total, fromBalance, amount, createdAt, status, paidAt } = order
+  const { ref, provider, kind, taskId, additionSeq, userId, total, fromBalance, amount, createdAt, status, paidAt } = order
   return {
-    ref, provider, kind, task_id: taskId, user_id: userId, total: toYuan(total), from_balance: toYuan(fromBalance), amount: toYuan(amount),
+    ref, provider, kind, task_id: taskId, addition: additionSeq ?? 0, user_id: userId, total: toYuan(total), from_balance: toYuan(fromBalance), amount: toYuan(amount),
     created_at: timeText(createdAt), status, paid_at: paidAt === undefined ? '' : timeText(paidAt),
   }
 }

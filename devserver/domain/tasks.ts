@@ -41,6 +41,12 @@ export function placePrice(record: Pick<TaskRecord, 'id' | 'price'>): number {
   return fen
 }
 
+/** The most places a task may have, its additions included. */
+export const MAX_PLACES = 100_000
+
+/** The platform's reviewer passes a paid task this long after its payment, on the server's clock. */
+export const TASK_REVIEW_MS = 3000
+
 /** The platform's fee on a task's rewards, in percent. */
 export const PLATFORM_FEE_PERCENT = 15
 
@@ -49,11 +55,11 @@ export function amountDue(priceFen: number, places: number): number {
   return Math.floor((priceFen * places * (100 + PLATFORM_FEE_PERCENT) + 99) / 100)
 }
 
-// A task holds money from its payment until it is taken down or refused by the platform's review (both refund the
-// rest), and pays each passed place out of it.
+// A task holds money from its payment until it is refused by the platform's review (which refunds it) or taken
+// down (which gives back all but the rewards of its open takes), and pays each passed place out of it.
 const HOLDING_STATES: readonly number[] = [TaskState.review, TaskState.running, TaskState.paused, TaskState.reported]
 
-/** What a paid task holds for the places not yet paid out, in fen. */
+/** What a paid task holds for the places not yet paid out, in fen (a taken-down task's open takes aside: the seed has none). */
 export function heldForPlaces({ record, state }: TaskEntry): number {
   if (!HOLDING_STATES.includes(state)) return 0
   return placePrice(record) * Math.max(0, record.all_num - record.work_num)

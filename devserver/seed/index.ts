@@ -5,6 +5,7 @@ import { bannerSvg, iconSvg, palettes, renderPng, screenshotSvg } from '../pictu
 import { seededRandom } from '../lib/random'
 import type { ServerSettings } from '../settings'
 import type { ServerState } from '../state'
+import { seedActivities } from './activities'
 import { seedBanners } from './banners'
 import { seedAdverts } from './adverts'
 import { categories, categoryIconPath, hotLabelIds, labels } from './catalog'
@@ -18,13 +19,16 @@ import { avatarPath, seedAccounts, seedUsers } from './users'
 import { seedWechatIdentities } from './wechat'
 import { postSeededEarnings, seedEarnings, seededCommission, type SeededEarnings } from './earnings'
 
-/** A fresh state with the seed's users, tasks, orders, drafts, notices, feedback, help articles, banners and adverts; the same seed and clock give the same state. */
+/** A fresh state with the seed's users, tasks, orders, drafts, notices, feedback, help articles, banners, adverts and check-in challenges; the same seed and clock give the same state. */
 export function createSeededState(settings: ServerSettings, now: () => number, seed: number): ServerState {
   const random = seededRandom(seed)
   const startedAt = now()
   const state: ServerState = {
     settings,
-    now,
+    // `/__clock` moves the server's clock, the one every rule (and the ledger's dates) goes by
+    now: () => now() + state.clockOffsetMs,
+    wallNow: now,
+    clockOffsetMs: 0,
     random,
     users: new Map(),
     tasks: new Map(),
@@ -49,9 +53,11 @@ export function createSeededState(settings: ServerSettings, now: () => number, s
     cashRequests: [],
     gradeOrders: new Map(),
     gradePurchases: [],
+    checkins: new Map(),
+    checkinOrders: new Map(),
     nextId: { user: 10008, task: 13, order: 1, notice: 1, feedback: 1, payment: 1, cash: 1 },
     ledger: new Ledger({
-      now,
+      now: () => state.now(),
       // The profile shows the user's balances in yuan; the ledger is where they change.
       onBalance: (account, fen) => {
         const owner = userAccountOf(account)
@@ -112,6 +118,7 @@ export function createSeededState(settings: ServerSettings, now: () => number, s
   }
   seedNotices(state, startedAt, feedback)
   state.nextId.task = Math.max(0, ...state.tasks.keys()) + 1
+  seedActivities(state, startedAt)
   openingBalances(state, earnings)
   for (const [index, picture] of taskPictures.entries()) {
     const palette = palettes[index % palettes.length]!
@@ -134,7 +141,8 @@ function openingBalances(state: ServerState, earnings: SeededEarnings): void {
     if (amount > 0) state.ledger.deposit(account, { key: `opening:${account}`, amount, reason: 'opening balance', ref })
   }
   for (const { profile, money } of seedUsers) {
-    const opening = money.balance - seededCommission(earnings, profile.id)
+    // what the seed's check-in challenges paid out is in the commission already
+    const opening = money.balance - seededCommission(earnings, profile.id) - state.ledger.balance(Accounts.commission(profile.id))
     if (opening < 0) throw new Error(`seed: user ${profile.id} earned more than its balance`)
     open(Accounts.commission(profile.id), opening, `user ${profile.id}`)
     open(Accounts.publishing(profile.id), money.task_balance, `user ${profile.id}`)

@@ -31,6 +31,11 @@ interface TaskSeed {
   remarks?: string
   /** minutes since publication; without it the task is (20 − id) days old */
   ageMinutes?: number
+  /**
+   * Its view count, given: then nothing of it is drawn from the seeded sequence (no earners either), so what is
+   * drawn after it stays as it was before it was added.
+   */
+  views?: number
 }
 
 const member = 10002
@@ -257,7 +262,23 @@ function hallSeeds(): TaskSeed[] {
   )
 }
 
-const allSeeds = [...seeds, ...hallSeeds()]
+// Task management's other states for 10004, added after the hall so the draws above stay as they were.
+const managementSeeds: TaskSeed[] = [
+  {
+    id: 18, name: '背单词APP连续打卡', type: 401, publisher: adv4, state: TaskState.paused, price: 1.2, all_num: 100,
+    counts: [30, 2, 1, 25], device: 0, product_name: '单词岛', link: { type: 1, url: 'https://example.com/danci/checkin' },
+    steps: ['下载单词岛并用手机号注册', '连续打卡三天并截图打卡日历'], samples: 1, label: '5',
+    condition: '新用户', contact: '手机号', audit_cycle: 48, is_repea: 0, endInDays: 15, views: 240,
+  },
+  {
+    id: 19, name: '春季出行问卷', type: 501, publisher: adv4, state: TaskState.takenDown, price: 1, all_num: 50,
+    counts: [20, 0, 2, 18], device: 0, product_name: '调研宝', link: { type: 1, url: 'https://example.com/survey/spring' },
+    steps: ['打开问卷链接如实填写', '提交后截图完成页'], samples: 1, label: '1',
+    condition: '年满18周岁', contact: 'QQ昵称', audit_cycle: 24, is_repea: 0, endInDays: -2, views: 180,
+  },
+]
+
+const allSeeds = [...seeds, ...hallSeeds(), ...managementSeeds]
 
 const earnerNames = ['张**', '王小*', '李**', '赵*', '陈**', '刘*明', '杨**', '黄*', '周**', '吴*华', '孙**', '马*']
 
@@ -298,7 +319,7 @@ export function seedTasks(now: number, random: () => number): { tasks: TaskEntry
     } else {
       link = seed.link.url
     }
-    const reward = Array.from({ length: Math.min(passed, 8) }, (_, n) => ({
+    const reward = Array.from({ length: seed.views === undefined ? Math.min(passed, 8) : 0 }, (_, n) => ({
       user_name: pick(random, earnerNames),
       insert_date: dateText(now - (n + between(random, 0, 2)) * DAY),
       price: seed.price,
@@ -329,7 +350,7 @@ export function seedTasks(now: number, random: () => number): { tasks: TaskEntry
       audited_to: awaiting,
       reject_num: rejected,
       work_num: passed,
-      browse_num: taken * 3 + between(random, 5, 400),
+      browse_num: seed.views ?? taken * 3 + between(random, 5, 400),
       temporary_status: seed.state === TaskState.paused ? 1 : 0,
       reward,
       is_placement: seed.pinned ? 1 : 0,

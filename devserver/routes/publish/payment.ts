@@ -2,31 +2,25 @@ import type { Context } from 'hono'
 import { baseUrl, integer, ok, refuse, requireUser, type Api, type AppEnv, type Params, type RouteContext } from '../../http'
 import { dateText } from '../../lib/dates'
 import { toYuan } from '../../domain/ledger'
+import { ChangeMsg } from '../../domain/taskChanges'
 import {
-  alipayOrderText, balanceCovers, dueTask, openOrder, PayMsg, payTask, taskDue, wasPaid, wechatPayOrder,
+  alipayOrderText, amountOwed, dueTask, openOrder, payInfo as pendingPayInfo, PayMsg, payTask, taskDue, wasPaid, wechatPayOrder,
 } from '../../domain/payments'
 import { findTask } from '../../domain/tasks'
 import { categoryIconPath } from '../../seed/catalog'
 import { TASK_FORM_KEYS, TaskState, type PayProvider, type ServerState, type TaskEntry, type TaskFormRecord, type TaskRecord, type UserAccount } from '../../state'
+import { isListed, manageTask, ownTask, TaskEditType } from './manage'
 import { claimPictures, readTaskForm, requireComplete } from './taskForm'
+
+export { TaskEditType }
 
 export const PublishMsg = {
   created: '任务创建成功',
   resubmitted: '任务已重新提交',
   memberOneTask: '普通会员同时只能发布一个任务,升级广告主可发布更多任务',
-  notOwner: '只能修改自己发布的任务',
+  notOwner: ChangeMsg.notOwner,
   notEditable: '该任务当前不能修改',
   badEditType: '操作类型有误',
-} as const
-
-/** `TaskEditType`, the `type` of `/api/editTask`. */
-export const TaskEditType = {
-  addPlaces: 1,
-  start: 2,
-  pause: 3,
-  takeDown: 4,
-  cancelAddition: 5,
-  resubmit: 6,
 } as const
 
 /** The same form sent again this soon by the same publisher is one tap too many, not a second task. */
@@ -41,7 +35,7 @@ export function paymentRoutes(api: Api, { state }: RouteContext): void {
     const earlier = sameRecentTask(state, user.profile.id, form)
     if (earlier) return ok(c, payInfo(state, earlier), PublishMsg.created)
     const { id, grade } = user.profile
-    if (grade === 2 && [...state.tasks.values()].some((task) => task.publisherId === id)) return refuse(PublishMsg.memberOneTask)
+    if (grade === 2 && [...state.tasks.values()].some((task) => task.publisherId === id && isListed(task))) return refuse(PublishMsg.memberOneTask)
     claimPictures(state, id, pictures)
     const task = newTask(state, user, form)
     // The draft was this task's unfinished form; offering it again would start the same task twice.
@@ -49,19 +43,20 @@ export function paymentRoutes(api: Api, { state }: RouteContext): void {
     return ok(c, payInfo(state, task), PublishMsg.created)
   })
 
-  // Task management's changes (places, start, pause, take-down) join the resubmission here as their types.
+  // Every change of a task by its publisher comes here, by its type: task management's 1 to 5, the wizard's 6.
   api.post('/editTask', (c) => {
     const type = integer(c.var.params, 'type')
     if (type === TaskEditType.resubmit) return resubmit(c, state)
-    return refuse(PublishMsg.badEditType)
+    return manageTask(c, state, type) ?? refuse(PublishMsg.badEditType)
   })
 
-  // No token: the preview asks before anything else. What it tells is what the preview shows its publisher.
+  // No token: the preview asks before anything else. What it tells is what the preview shows its publisher: an
+  // unpaid task, or the places added to a published one (`additional_num`), which the preview pays alike.
   api.post('/getTaskPayInfo', (c) => {
     const task = findTask(state, integer(c.var.params, 'id'))
-    if (task.state !== TaskState.unpaid) return refuse(task.payments?.length ? PayMsg.alreadyPaid : PayMsg.notDue)
-    const { task_balance, total_price, show } = payInfo(state, task)
-    return ok(c, { task_balance, total_price, show, additional_num: 0 })
+    if (!amountOwed(task) || !isListed(task)) return refuse(task.payments?.length ? PayMsg.alreadyPaid : PayMsg.notDue)
+    const { task_balance, total_price, show, additional_num } = pendingPayInfo(state, task)
+    return ok(c, { task_balance, total_price, show, additional_num })
   })
 
   // The order body is the whole reply; a refusal comes in the usual envelope instead.
@@ -89,8 +84,7 @@ export function paymentRoutes(api: Api, { state }: RouteContext): void {
 /** A rejected or unpaid task corrected by its publisher; either way it now waits for its payment. */
 function resubmit(c: Context<AppEnv>, state: ServerState) {
   const user = requireUser(c)
-  const task = findTask(state, integer(c.var.params, 'id'))
-  if (task.publisherId !== user.profile.id) return refuse(PublishMsg.notOwner)
+  const task = ownTask(state, user, integer(c.var.params, 'id'))
   if (task.state !== TaskState.unpaid && task.state !== TaskState.rejected) return refuse(PublishMsg.notEditable)
   const { form, pictures } = readTaskForm(state, user, c.var.params)
   requireComplete(form, dateText(state.now()))
@@ -103,16 +97,10 @@ function resubmit(c: Context<AppEnv>, state: ServerState) {
   return c.json({ code: 200, msg: PublishMsg.resubmitted, data: payInfo(state, task) })
 }
 
-/** What the pay step needs: the task, its amount due, and whether the task balance pays it all. */
+/** What the wizard's pay step needs: the task, its amount due, and whether the task balance pays it all. */
 function payInfo(state: ServerState, task: TaskEntry) {
-  const { total } = taskDue(task)
-  const publisher = state.users.get(task.publisherId)
-  return {
-    id: task.record.id,
-    show: balanceCovers(state, task.publisherId, total) ? 1 : 0,
-    total_price: toYuan(total),
-    task_balance: publisher?.profile.task_balance ?? 0,
-  }
+  const { id, show, total_price, task_balance } = pendingPayInfo(state, task)
+  return { id, show, total_price, task_balance }
 }
 
 const formOf = (record: TaskFormRecord): string => JSON.stringify(TASK_FORM_KEYS.map((key) => record[key]))

@@ -1,4 +1,5 @@
 import { toFen, toYuan } from '../../domain/ledger'
+import { MAX_PLACES } from '../../domain/tasks'
 import { refuse, type Params } from '../../http'
 import type { FlowStep, ServerState, TaskFormRecord, UserAccount } from '../../state'
 
@@ -18,7 +19,7 @@ export const FormLimit = {
   pictures: 3,
   labels: 3,
   auditHours: { min: 1, max: 120 },
-  places: { min: 10, max: 100_000 },
+  places: { min: 10, max: MAX_PLACES },
   priceFen: { min: 10, max: 1_000_000 },
 } as const
 
@@ -158,7 +159,7 @@ export function readTaskForm(state: ServerState, user: UserAccount, params: Para
 
   const price = toYuan(priceFen(scalar(params, 'price', '单个佣金金额')))
   const all_num = places(scalar(params, 'all_num', '任务数量'))
-  const end_time = date(scalar(params, 'end_time', '截止时间'))
+  const end_time = calendarDate(scalar(params, 'end_time', '截止时间'))
 
   return {
     form: {
@@ -267,8 +268,8 @@ function places(value: string): number {
   return count < FormLimit.places.min ? refuse(FormMsg.tooFewPlaces) : count
 }
 
-/** "YYYY-MM-DD" of a day that exists. */
-function date(value: string): string {
+/** "YYYY-MM-DD" of a day that exists; '' for none. */
+export function calendarDate(value: string): string {
   if (value === '') return ''
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value)
   if (!match) return refuse(FormMsg.badDate)

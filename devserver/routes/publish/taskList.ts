@@ -1,5 +1,7 @@
 import { integer, ok, refuse, requireUser, type Api, type RouteContext } from '../../http'
-import { TaskState, type TaskRecord } from '../../state'
+import { pendingAddition } from '../../domain/payments'
+import { TaskState, type TaskEntry, type TaskRecord } from '../../state'
+import { isListed } from './manage'
 
 export const TaskListMsg = {
   noMore: '没有更多任务了',
@@ -10,6 +12,19 @@ export const USER_TASK_PAGE_SIZE = 10
 
 const taskStates: readonly number[] = Object.values(TaskState)
 
+/**
+ * Whether the task is listed under that state. The unpaid list also holds published tasks whose added places
+ * wait for their payment, which the preview pays like an unpaid task.
+ */
+function listedUnder(task: TaskEntry, type: number): boolean {
+  if (!isListed(task)) return false
+  return task.state === type || (type === TaskState.unpaid && pendingAddition(task) !== undefined)
+}
+
+/** Newest first: a task by its creation, an addition of places by the time it was asked for. */
+const listedAt = (task: TaskEntry, type: number): number =>
+  (type === TaskState.unpaid && task.state !== TaskState.unpaid ? pendingAddition(task)?.at : undefined) ?? task.createdAt
+
 /** The publisher's own tasks by state. */
 export function taskListRoutes(api: Api, { state }: RouteContext): void {
   // {page from 1, type: a TaskState}: newest first; a page without rows is the 101 that ends the list.
@@ -19,8 +34,8 @@ export function taskListRoutes(api: Api, { state }: RouteContext): void {
     const page = Math.max(1, integer(c.var.params, 'page') ?? 1)
     if (type === undefined || !taskStates.includes(type)) return refuse(TaskListMsg.noMore)
     const rows = [...state.tasks.values()]
-      .filter((task) => task.publisherId === user.profile.id && task.state === type)
-      .sort((a, b) => b.createdAt - a.createdAt || b.record.id - a.record.id)
+      .filter((task) => task.publisherId === user.profile.id && listedUnder(task, type))
+      .sort((a, b) => listedAt(b, type) - listedAt(a, type) || b.record.id - a.record.id)
       .slice((page - 1) * USER_TASK_PAGE_SIZE, page * USER_TASK_PAGE_SIZE)
     if (!rows.length) return refuse(TaskListMsg.noMore)
     return ok(c, rows.map(({ record }) => listRow(record, type === TaskState.unpaid)))
