@@ -2,6 +2,7 @@ import { dateText, timeText } from '../lib/dates'
 import type { CheckinChallenge, CheckinEntry, CheckinOrder, PayProvider, ServerState, UserAccount } from '../state'
 import { Accounts, toYuan } from './ledger'
 import { refuse } from './refusal'
+import { randomHex } from '../lib/random'
 
 // The early-rise check-in challenge. A fee of 1 yuan, paid through a provider's sheet, joins the challenge of the
 // next morning and goes into that morning's pot. Its window is 05:00 to 08:00 Beijing time; whoever checks in
@@ -355,9 +356,3 @@ export function recordsOf(state: Pick<ServerState, 'checkins'>, userId: number, 
 
 /** The date `days` after `date` (before it when negative). */
 export const dateAfter = (date: string, days: number): string => dateText(midnight(date), days)
-
-function randomHex(random: () => number, length: number): string {
-  let text = ''
-  while (text.length < length) text += Math.floor(random() * 16).toString(16)
-  return text
-}

@@ -2,6 +2,7 @@ import { dateText, timeText } from '../lib/dates'
 import type { GradeOrder, GradePurchase, PayProvider, ServerState, UserAccount } from '../state'
 import { Accounts, toYuan } from './ledger'
 import { refuse } from './refusal'
+import { randomHex } from '../lib/random'
 
 // Buying a grade. Whatever pays it, the plan's price leaves the user's task balance for the platform in one
 // posting; a provider's money first comes in to that balance, as for task payments. A grade runs for its period
@@ -173,10 +174,4 @@ export function gradeOrderView(order: GradeOrder) {
     ref, provider, grade_id: grade, user_id: userId, total: toYuan(total), from_balance: toYuan(fromBalance), amount: toYuan(amount),
     created_at: timeText(createdAt), status, paid_at: paidAt === undefined ? '' : timeText(paidAt),
   }
-}
-
-function randomHex(random: () => number, length: number): string {
-  let text = ''
-  while (text.length < length) text += Math.floor(random() * 16).toString(16)
-  return text
 }

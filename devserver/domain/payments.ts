@@ -4,6 +4,7 @@ import { TaskState, type PaymentOrder, type PayProvider, type PlacesAddition, ty
 import { Accounts, toYuan } from './ledger'
 import { refuse } from './refusal'
 import { amountDue, findTask, hasEnded, placePrice, TASK_REVIEW_MS } from './tasks'
+import { randomHex } from '../lib/random'
 
 // Paying for a task. Whatever pays it, the amount due leaves the publisher's task balance in one ledger posting:
 // the rewards into the task's hold, the fee to the platform. A provider's money comes in as a deposit to that
@@ -254,10 +255,4 @@ export function wechatPayOrder(order: OrderForSheet, signKey: string, random: ()
   const content = Object.entries(fields).map(([key, value]) => `${key}=${value}`).join('&')
   const sign = createHash('md5').update(`${content}&key=${apiKey}`, 'utf8').digest('hex').toUpperCase()
   return { ...fields, sign }
-}
-
-function randomHex(random: () => number, length: number): string {
-  let text = ''
-  while (text.length < length) text += Math.floor(random() * 16).toString(16)
-  return text
 }

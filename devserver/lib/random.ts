@@ -17,3 +17,10 @@ export function pick<T>(random: () => number, items: readonly T[]): T {
 export function between(random: () => number, low: number, high: number): number {
   return low + Math.floor(random() * (high - low + 1))
 }
+
+/** `length` lowercase hexadecimal digits drawn from `random` (order references, nonces). */
+export function randomHex(random: () => number, length: number): string {
+  let text = ''
+  while (text.length < length) text += Math.floor(random() * 16).toString(16)
+  return text
+}

@@ -27,7 +27,7 @@ type HappyDomSettings = { fetch: { interceptor: { beforeAsyncRequest?: (context:
  * happy-dom would fetch a web view's page over the real network: every page a web view opens is answered here
  * with an empty one. The tests look at the address alone. Gives the setting back.
  */
-function keepWebViewsOffline(): () => void {
+export function keepWebViewsOffline(): () => void {
   const happyDOM = (window as unknown as { happyDOM?: { settings: HappyDomSettings } }).happyDOM
   if (!happyDOM) return () => undefined
   const before = happyDOM.settings.fetch.interceptor

@@ -1,6 +1,6 @@
 import QRCode from 'qrcode'
+import { dayEnvelope } from '../../domain/envelope'
 import { baseUrl, integer, ok, refuse, requestClaims, requireUser, text, type Api, type Params, type RouteContext } from '../../http'
-import { dateText, DAY } from '../../lib/dates'
 import { toYuan } from '../../domain/ledger'
 import { handIn, handInAgain, openTake, OrderMsg, ownOrder, takeTask, type Submission } from '../../domain/orders'
 import { findTask, openTasks, paidOut, TaskMsg } from '../../domain/tasks'
@@ -77,11 +77,9 @@ export function taskRoutes(api: Api, ctx: RouteContext): void {
 
   // The same open task for everybody all day; another one the next day.
   api.post('/getEnvelopesData', (c) => {
-    const now = state.now()
-    const open = openTasks(state, now).sort((a, b) => a.record.id - b.record.id)
-    if (!open.length) return refuse('今日红包任务已被领完,明天再来吧')
-    const day = Math.floor(Date.parse(`${dateText(now)}T00:00:00Z`) / DAY)
-    return ok(c, structuredClone(open[day % open.length]!.record))
+    const envelope = dayEnvelope(state, state.now())
+    if (!envelope) return refuse('今日红包任务已被领完,明天再来吧')
+    return ok(c, structuredClone(envelope.record))
   })
 
   api.post('/memberTaskOrder', (c) => {
