@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screenshot, usePhone } from './support'
+import { appStarted, screenshot, usePhone } from './support'
 
 const { phone } = usePhone()
 
@@ -34,6 +34,7 @@ describe('the shared components in Chromium', () => {
   it('title bars: pinned red bar on top, cut titles, variants; the back arrow goes back one page', async () => {
     const page = await phone()
     await page.goto('/')
+    await appStarted(page)
     await page.evaluate(() => window.__quvemo!.router.navigateTo('/pages/e2e/components/components?show=navbar'))
     await page.locator(`${active} .components-harness`).waitFor()
     await screenshot(page, 'components-title-bars')

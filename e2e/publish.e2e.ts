@@ -1,7 +1,7 @@
 import { Resvg } from '@resvg/resvg-js'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screenshot, usePhone } from './support'
+import { requestToken, screenshot, signedPost, storedSignIn, usePhone } from './support'
 
 const { phone } = usePhone()
 
@@ -154,4 +154,123 @@ describe('publishing a task in Chromium against the local server', () => {
     await field(page, 'back-button').click()
     await expect.poll(() => field(page, 'step-2').isVisible()).toBe(true)
   })
+
+  it('the publisher creates a task and pays it from the task balance, creates two more, pays one through the sandbox sheet and the cancelled one from the unpaid list', async () => {
+    const page = await phone({ storage: { launchFlag: { launchFlag: 1 }, ...storedSignIn(10004, '季度广告主') } })
+    const dialog = page.locator('.van-dialog')
+    const paySheet = page.locator('.sandbox-payment .van-action-sheet')
+    const route = () => new URL(page.url()).hash
+    const taskBalanceFen = async () => {
+      const { data } = await signedPost(page.request, '/api/getUserInfo', { token: requestToken({ id: 10004 }) })
+      return Math.round(Number(data.task_balance) * 100)
+    }
+    const payInfo = (id: number) => signedPost(page.request, '/api/getTaskPayInfo', { id })
+    const panelShown = async () => {
+      await expect.poll(() => field(page, 'pay-panel').evaluate((el) => el.getBoundingClientRect().bottom <= innerHeight)).toBe(true)
+      await expect.poll(() => field(page, 'pay-panel').evaluate((el) => el.getAnimations().length)).toBe(0)
+    }
+    /** No dialog is left, not even fading out, so a screenshot shows the screen as it rests. */
+    const settled = async () => {
+      await expect.poll(() => page.locator('.van-dialog').isVisible()).toBe(false)
+      await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
+    }
+
+    /** Fills a new task's three steps, sends it and confirms both dialogs: resolves on the pay step with the task's id. */
+    async function createTask(title: string): Promise<number> {
+      const offer = page.waitForResponse((r) => r.url().endsWith('/api/getPreservationTask'))
+      await page.goto('about:blank')
+      await page.goto(WIZARD)
+      // A draft left by an earlier journey is offered first; this task starts afresh.
+      if ((await (await offer).json()).code === 100) {
+        await expect.poll(() => dialog.isVisible()).toBe(true)
+        await dialog.getByRole('button', { name: '取消' }).click()
+      }
+      await field(page, 'task-title').fill(title)
+      await field(page, 'condition').fill('新注册用户')
+      await field(page, 'audit-time').fill('24')
+      await field(page, 'product').fill('单词岛')
+      await choose(page, 'label-add', '秒审')
+      await field(page, 'next').click()
+      await expect.poll(() => field(page, 'step-1').isVisible()).toBe(true)
+      await field(page, 'site-url').fill('https://example.com/danci')
+      await upload(page, 'process-picture-add', ['step.png'])
+      await field(page, 'process-description').fill('在应用商店搜索单词岛下载并注册')
+      await upload(page, 'sample-add', ['sample.png'])
+      await field(page, 'next').click()
+      await expect.poll(() => field(page, 'step-2').isVisible()).toBe(true)
+      await field(page, 'price').fill('0.78')
+      await field(page, 'count').fill('10')
+
+      const created = page.waitForResponse((r) => r.url().endsWith('/api/createTask'))
+      await field(page, 'create').click()
+      await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('将付款8.97元，您确定要创建这个任务吗')
+      await dialog.getByRole('button', { name: '确定' }).click()
+      const reply = await (await created).json()
+      expect(reply).toMatchObject({ code: 100, data: { total_price: 8.97 } })
+      await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('任务创建成功,需要支付8.97')
+      await dialog.getByRole('button', { name: '确定' }).click()
+      await expect.poll(() => field(page, 'step-3').isVisible()).toBe(true)
+      expect(await field(page, 'order-total').textContent()).toBe('8.97')
+      return reply.data.id
+    }
+
+    // From the task balance: exactly the total leaves it on the server.
+    const byBalance = await createTask('余额付款的单词岛任务')
+    expect(await field(page, 'title').textContent()).toBe('付款')
+    await settled()
+    await screenshot(page, 'publish-pay-step')
+    await field(page, 'pay').click()
+    await panelShown()
+    await screenshot(page, 'publish-pay-panel')
+    const before = await taskBalanceFen()
+    await field(page, 'pay-balance').click()
+    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('需要支付8.97元，确认要用余额支付吗')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => field(page, 'result-text').textContent()).toBe('支付成功')
+    expect(await taskBalanceFen()).toBe(before - 897)
+    expect(await payInfo(byBalance)).toMatchObject({ code: 101 })
+    await settled()
+    await screenshot(page, 'publish-result-paid')
+
+    // Through the sandbox sheet: the server hears of it as from the provider, and the balance stays.
+    const bySheet = await createTask('微信付款的单词岛任务')
+    const untouched = await taskBalanceFen()
+    await field(page, 'pay').click()
+    await panelShown()
+    await field(page, 'pay-wechat').click()
+    await paySheet.getByRole('button', { name: '支付成功' }).click()
+    await expect.poll(() => field(page, 'result-text').textContent()).toBe('支付成功')
+    expect(await payInfo(bySheet)).toMatchObject({ code: 101 })
+    expect(await taskBalanceFen()).toBe(untouched)
+
+    // A cancelled sheet: the failure step, whose button opens the list over the wizard; the task waits, unpaid.
+    await createTask('取消付款的单词岛任务')
+    await field(page, 'pay').click()
+    await panelShown()
+    await field(page, 'pay-alipay').click()
+    await expect.poll(() => paySheet.isVisible()).toBe(true)
+    await paySheet.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => field(page, 'result-text').textContent()).toBe('支付失败')
+    // the panel went with the pay step
+    expect(await field(page, 'pay-panel').count()).toBe(0)
+    await settled()
+    await screenshot(page, 'publish-result-unpaid')
+    await field(page, 'result-button').click()
+    await expect.poll(() => route()).toBe('#/pages/releaseTaskList/releaseTaskList?type=6')
+    await page.goBack()
+    await expect.poll(() => field(page, 'result-text').textContent()).toBe('支付失败')
+
+    // The unpaid list, opened at its address: the task is there, and its preview pays it through the sheet.
+    await page.goto('about:blank')
+    await page.goto('/#/pages/unPayTask/unPayTask')
+    await screen(page).locator('[data-test=unpaid-row]', { hasText: '取消付款的单词岛任务' }).locator('[data-test=unpaid-look]').click()
+    await expect.poll(() => field(page, 'task-title').textContent()).toBe('取消付款的单词岛任务')
+    await expect.poll(() => screen(page).locator('[data-test=pay].btn_off').count()).toBe(0)
+    await field(page, 'pay').click()
+    await panelShown()
+    await field(page, 'pay-wechat').click()
+    await paySheet.getByRole('button', { name: '支付成功' }).click()
+    await expect.poll(() => route()).toBe('#/pages/releaseTask/releaseTask?fromUnpayIntoAndHadPay=1')
+    await expect.poll(() => field(page, 'result-text').textContent()).toBe('支付成功')
+  }, 180_000)
 })

@@ -2,14 +2,23 @@ import { mkdirSync } from 'node:fs'
 import { createHmac } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, expect, inject, type TestContext } from 'vitest'
 import { chromium, type APIRequestContext, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { AddressInfo } from 'node:net'
+import { serve, type ServerType } from '@hono/node-server'
+import { createServerApp } from '../devserver/app'
 import { loadSettings } from '../devserver/settings'
+import { BUILD_DIR } from './global-setup'
 import { signatureFor } from '../devserver/testing'
 import { findChromium } from '../scripts/chromium.mjs'
 
 export const ARTIFACTS = 'e2e/artifacts'
 
+// Each test file gets a local server of its own (serving the suite's test build), so journeys that move money or
+// orders of the same seed user in parallel files cannot see each other's changes.
+let fileOrigin: string | undefined
+let fileServer: ServerType | undefined
+
 export function baseURL(): string {
-  return inject('baseURL')
+  return fileOrigin ?? inject('baseURL')
 }
 
 /** One Chromium per test file; each test gets a fresh phone-sized context (its own storage). */
@@ -18,6 +27,11 @@ export function usePhone() {
   const open: BrowserContext[] = []
 
   beforeAll(async () => {
+    const { app } = createServerApp({ staticDir: BUILD_DIR, log: () => undefined })
+    const address = await new Promise<AddressInfo>((resolve) => {
+      fileServer = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, (info) => resolve(info))
+    })
+    fileOrigin = `http://127.0.0.1:${address.port}`
     const executablePath = findChromium()
     if (!executablePath) throw new Error('no Chromium found')
     browser = await chromium.launch({
@@ -41,6 +55,7 @@ export function usePhone() {
 
   afterAll(async () => {
     await browser?.close()
+    await new Promise<void>((resolve) => (fileServer ? fileServer.close(() => resolve()) : resolve()))
   })
 
   return {
@@ -76,6 +91,11 @@ export async function screenshot(page: Page, name: string) {
 
 /** The screen on top; covered screens stay in the page but hidden. */
 export const activeScreen = (page: Page) => page.locator('.qv-page--active')
+
+/** The app's test handle is set once its start-up has run, which can come after the page's load event. */
+export async function appStarted(page: Page) {
+  await page.waitForFunction(() => Boolean(window.__quvemo?.router))
+}
 export const toastWith = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 /** A picture the server takes as a proof screenshot. */
@@ -114,4 +134,28 @@ export async function signedPost(request: APIRequestContext, path: string, param
     data: { ...params, timeamt, version: 1152, client_id: '' },
   })
   return (await response.json()) as { code: number; msg: string; data: any }
+}
+
+/* ---------- the publish wizard, as the publisher fills it ---------- */
+
+export const WIZARD = '/#/pages/releaseTask/releaseTask?newCreateTask=1'
+const wizardField = (page: Page, test: string) => activeScreen(page).locator(`[data-test=${test}]`)
+const bottomSheet = (page: Page) => page.locator('.van-popup--bottom:visible')
+
+/** Picks a row in each column of the picker that `test` opens, and confirms it. */
+export async function choose(page: Page, test: string, ...rows: string[]) {
+  await wizardField(page, test).click()
+  for (const [column, row] of rows.entries()) {
+    await bottomSheet(page).locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: row }).click()
+  }
+  await bottomSheet(page).locator('.van-picker__confirm').click()
+  await expect.poll(() => bottomSheet(page).count()).toBe(0)
+}
+
+/** Hands the pictures to the chooser that `test` opens, and waits until their upload has ended. */
+export async function uploadPictures(page: Page, test: string, names: string[]) {
+  const chooser = page.waitForEvent('filechooser')
+  await wizardField(page, test).click()
+  await (await chooser).setFiles(names.map((name) => ({ name, mimeType: 'image/png', buffer: PROOF_PNG })))
+  await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
 }

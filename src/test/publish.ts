@@ -102,3 +102,44 @@ export async function openWizard(url = NEW_TASK, options: OpenOptions = {}) {
 }
 
 export type WizardTest = Awaited<ReturnType<typeof openWizard>>
+
+/* ---------- a task the server takes, typed in as a publisher does ---------- */
+
+export async function fillStep0(w: WizardTest) {
+  await w.fill('task-title', '注册领红包')
+  await w.fill('condition', '新用户')
+  await w.type('audit-time', '24')
+  await w.fill('product', '速登')
+  await w.choose('label-add', '秒审')
+}
+
+export async function fillStep1(w: WizardTest) {
+  await w.fill('site-url', 'https://example.com/reg?from=quvemo&step=1')
+  w.phone.scriptPicks([pictureFile()], [pictureFile()])
+  await w.tap('process-picture-add')
+  await w.fill('process-description', '打开链接并注册一个新账号')
+  await w.tap('sample-add')
+}
+
+/** A new task filled through its three steps, on step 2 with `price` and `count` typed. */
+export async function fillNewTask(w: WizardTest, price = '0.78', count = '10') {
+  await fillStep0(w)
+  await w.tap('next')
+  await fillStep1(w)
+  await w.tap('next')
+  await w.type('price', price)
+  await w.type('count', count)
+}
+
+/** A corrected task, loaded as it was, moved on to step 2. */
+export async function toCorrectionStep2(w: WizardTest) {
+  await w.tap('next')
+  await w.tap('next')
+}
+
+/** Where the result step leads, as the stack names them. */
+export const PAID_LIST = 'pages/releaseTaskList/releaseTaskList?type=2'
+export const UNPAID_LIST = 'pages/releaseTaskList/releaseTaskList?type=6'
+/** The seed's unpaid and rejected tasks of `PUBLISHER`. */
+export const UNPAID_TASK = 15
+export const REJECTED_TASK = 16

@@ -11,6 +11,8 @@ import {
   WIZARD,
   editRejected,
   editUnpaid,
+  fillStep0 as fillStep0Of,
+  fillStep1 as fillStep1Of,
   gifFile,
   openWizard,
   pictureFile,
@@ -19,7 +21,7 @@ import {
   type WizardTest,
 } from '@/test/publish'
 import { UPLOAD_FAILED } from '@/components/pictureUpload/uploadBatch'
-import { CREATE_NOT_OPEN, DRAFT_OFFER, LISTS_FAILED, WRONG_PICTURE_TYPE } from './releaseTask.vue'
+import { DRAFT_OFFER, LISTS_FAILED, WRONG_PICTURE_TYPE } from './releaseTask.vue'
 
 let t: WizardTest | undefined
 afterEach(() => {
@@ -35,21 +37,8 @@ async function open(url = NEW_TASK, options: OpenOptions = {}) {
   return t
 }
 
-async function fillStep0() {
-  await t!.fill('task-title', '注册领红包')
-  await t!.fill('condition', '新用户')
-  await t!.type('audit-time', '24')
-  await t!.fill('product', '速登')
-  await t!.choose('label-add', '秒审')
-}
-
-async function fillStep1() {
-  await t!.fill('site-url', 'https://example.com/reg?from=quvemo&step=1')
-  t!.phone.scriptPicks([pictureFile()], [pictureFile()])
-  await t!.tap('process-picture-add')
-  await t!.fill('process-description', '打开链接并注册一个新账号')
-  await t!.tap('sample-add')
-}
+const fillStep0 = () => fillStep0Of(t!)
+const fillStep1 = () => fillStep1Of(t!)
 
 async function toStep2() {
   await fillStep0()
@@ -459,7 +448,7 @@ describe('step 2 and the create button', () => {
     [PUBLISHER, '1', '10', '将付款11.5元，您确定要创建这个任务吗'],
     [MEMBER, '0.5', '30', '17.25,会员只能创建一个任务，并且不能修改，您确定要创建这个任务吗？'],
   ])('user %i: %s yuan for %s places asks to pay the total in whole fen', async (user, price, count, content) => {
-    await open(NEW_TASK, { signedIn: user })
+    await open(NEW_TASK, { signedIn: user, dialogs: [false] })
     await toStep2()
     await t!.type('price', price)
     await t!.type('count', count)
@@ -467,8 +456,9 @@ describe('step 2 and the create button', () => {
     expect(t!.phone.dialogs.at(-1)).toMatchObject({ title: '提示', content, showCancel: true })
     // the draft was saved before the dialog opened, with the amounts as numbers
     expect(t!.lastSent('/api/preservationTask')).toMatchObject({ price: Number(price), all_num: Number(count) })
-    expect(lastToast()).toMatchObject({ title: CREATE_NOT_OPEN, icon: 'none' })
+    // cancelled: nothing is created
     expect(t!.sent('/api/createTask')).toEqual([])
+    expect(t!.step().currentStepActive).toBe(2)
   })
 
   it('refuses before anything is sent, and a cancelled dialog ends quietly', async () => {
@@ -484,21 +474,7 @@ describe('step 2 and the create button', () => {
     await t!.type('count', '10')
     await t!.tap('create')
     expect(t!.phone.dialogs).toHaveLength(1)
-    expect(lastToast()?.title).not.toBe(CREATE_NOT_OPEN)
-  })
-
-  it('opens one dialog for two quick taps', async () => {
-    await open(NEW_TASK)
-    await toStep2()
-    await t!.type('price', '1')
-    await t!.type('count', '10')
-    const answer = deferred<{ confirm: boolean; cancel: boolean }>()
-    t!.phone.platform.feedback.showModal = () => answer.promise
-    await t!.tap('create')
-    await t!.tap('create')
-    answer.resolve({ confirm: true, cancel: false })
-    await settle()
-    expect(t!.phone.toasts.filter((toast) => toast.title === CREATE_NOT_OPEN)).toHaveLength(1)
+    expect(t!.sent('/api/createTask')).toEqual([])
   })
 
   it('takes the end date from the calendar; closing it keeps the date', async () => {
