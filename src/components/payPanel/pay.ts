@@ -182,6 +182,11 @@ export function payByBalance(
   })
 }
 
+/** The balance payment's question, "提示" with OK and cancel: true when the user confirmed. */
+export async function confirmed(content: string): Promise<boolean> {
+  return (await feedback.showModal({ title: '提示', content })).confirm
+}
+
 /** The balance button's throttle: the first tap runs, one within 2000 ms of the last is refused with a toast. */
 export function throttleBalancePay<This>(action: (this: This) => unknown): (this: This) => void {
   return debounce(action, BALANCE_PAY_WAIT)
