@@ -95,12 +95,12 @@ function toRel(root, abs) {
 }
 
 /** The absolute path an import names, or undefined for a package. */
-function resolveSpecifier(root, file, spec) {
-  if (spec.startsWith('@/')) return path.join(root, 'src', spec.slice(2))
-  if (spec === '@') return path.join(root, 'src')
-  if (spec.startsWith('./') || spec.startsWith('../') || spec === '.' || spec === '..') return path.resolve(path.dirname(file), spec)
+function resolveSpecifier(root, file, specifier) {
+  if (specifier.startsWith('@/')) return path.join(root, 'src', specifier.slice(2))
+  if (specifier === '@') return path.join(root, 'src')
+  if (specifier.startsWith('./') || specifier.startsWith('../') || specifier === '.' || specifier === '..') return path.resolve(path.dirname(file), specifier)
   // Vite reads '/src/…' from the project root
-  if (/^\/(src|devserver)(\/|$)/.test(spec)) return path.join(root, spec)
+  if (/^\/(src|devserver)(\/|$)/.test(specifier)) return path.join(root, specifier)
   return undefined
 }
 

@@ -98,7 +98,7 @@ describe('line breaks and legitimate markup', () => {
     expect(richText(content)).toBe('')
   })
 
-  // What the spec'd replacement alone would show: every feed a break, the markup untouched.
+  // What a plain replacement of every line feed would show: every feed a break, the markup untouched.
   const asSent = (content: string) => parsed(content.replace(/\n/g, '<br/>'))
 
   /** Each element with its attributes (styles as declarations), in document order, and the text. */
