@@ -4,7 +4,8 @@ import type { TestProject } from 'vitest/node'
 import { serve, type ServerType } from '@hono/node-server'
 import { createServerApp } from '../devserver/app'
 
-export const BUILD_DIR = 'e2e/.build/app'
+// E2E_BUILD_DIR lets two runs on one machine build apart instead of over each other.
+export const BUILD_DIR = process.env.E2E_BUILD_DIR || 'e2e/.build/app'
 
 let server: ServerType | undefined
 
