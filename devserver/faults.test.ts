@@ -28,6 +28,29 @@ describe('fault injection', () => {
     expect(task.reward[0]!.price).toBe('3.5')
   })
 
+  it.each([
+    ['a record becomes an empty record', '/api/getTaskInfo', { id: 1 }, (data: unknown) => expect(data).toEqual({})],
+    ['a list keeps its length with empty records', '/api/getBannerList', { type: 2 }, (data: unknown) => expect(Array.isArray(data) && data.length > 0 && data.every((row) => JSON.stringify(row) === '{}')).toBe(true)],
+    ['a number stays', '/api/getTaskAllMoney', {}, (data: unknown) => expect(typeof data).toBe('number')],
+  ])('answers with data lacking its fields: %s, code and msg kept', async (_case, path, params, check) => {
+    const { post, state } = testServer()
+    const clean = await post(path, params)
+    state.faults.set(path, { kind: 'lackingData' })
+    const reply = await post(path, params)
+    expect(reply).toMatchObject({ status: 200, code: clean.code, msg: clean.msg })
+    check(reply.data)
+    if (typeof clean.data === 'number') expect(reply.data).toBe(clean.data)
+    if (Array.isArray(clean.data)) expect((reply.data as unknown[]).length).toBe(clean.data.length)
+  })
+
+  it('leaves a refusal without data as it was when data lacks its fields', async () => {
+    const { post, state } = testServer()
+    state.faults.set('/api/getHelpInfo', { kind: 'lackingData' })
+    const reply = await post('/api/getHelpInfo', { id: 999 })
+    expect(reply).toMatchObject({ code: 101, msg: '文章不存在' })
+    expect(reply.data).toBeUndefined()
+  })
+
   it('delays the reply by the given time', async () => {
     const { post, state } = testServer()
     state.faults.set('/api/edition', { kind: 'delay', ms: 150 })

@@ -53,6 +53,24 @@ export function numbersToText(value: unknown): unknown {
   return value
 }
 
+/** What a reply whose server lost its fields sends: every record empty, every list as long with empty records. */
+export function withoutFields(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(() => ({}))
+  if (typeof value === 'object' && value !== null) return {}
+  return value
+}
+
+/** The JSON reply with its `data` changed, code and msg as they were; any other reply as it came. */
+async function withData(res: Response, change: (data: unknown) => unknown): Promise<Response> {
+  if (!res.headers.get('content-type')?.includes('json')) return res
+  const reply = (await res.clone().json().catch(() => undefined)) as Record<string, unknown> | undefined
+  if (!reply || typeof reply !== 'object' || !('data' in reply)) return res
+  return new Response(JSON.stringify({ ...reply, data: change(reply.data) }), {
+    status: res.status,
+    headers: { 'content-type': 'application/json; charset=UTF-8' },
+  })
+}
+
 export function faultInjection(state: ServerState): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const found = c.req.path.startsWith('/__') ? undefined : findFault(state.faults, c.req.path)
@@ -79,17 +97,14 @@ export function faultInjection(state: ServerState): MiddlewareHandler<AppEnv> {
         })
         return
       }
-      case 'numbersAsText': {
+      case 'numbersAsText':
         await next()
-        if (!c.res.headers.get('content-type')?.includes('json')) return
-        const reply = (await c.res.clone().json().catch(() => undefined)) as Record<string, unknown> | undefined
-        if (!reply || typeof reply !== 'object' || !('data' in reply)) return
-        c.res = new Response(JSON.stringify({ ...reply, data: numbersToText(reply.data) }), {
-          status: c.res.status,
-          headers: { 'content-type': 'application/json; charset=UTF-8' },
-        })
+        c.res = await withData(c.res, numbersToText)
         return
-      }
+      case 'lackingData':
+        await next()
+        c.res = await withData(c.res, withoutFields)
+        return
     }
   }
 }

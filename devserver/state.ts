@@ -471,8 +471,8 @@ export interface StoredFile {
 /** Draws a seed picture (PNG bytes) the first time someone asks for it. */
 export type PictureRecipe = () => Uint8Array<ArrayBuffer> | Promise<Uint8Array<ArrayBuffer>>
 
-export type FaultKind = 'delay' | 'noreply' | 'http500' | 'badjson' | 'numbersAsText'
-export const faultKinds: readonly FaultKind[] = ['delay', 'noreply', 'http500', 'badjson', 'numbersAsText']
+export type FaultKind = 'delay' | 'noreply' | 'http500' | 'badjson' | 'numbersAsText' | 'lackingData'
+export const faultKinds: readonly FaultKind[] = ['delay', 'noreply', 'http500', 'badjson', 'numbersAsText', 'lackingData']
 
 export interface Fault {
   kind: FaultKind

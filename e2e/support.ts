@@ -72,8 +72,9 @@ export function usePhone() {
       if (options.storage) {
         // The app's storage port keeps every value as JSON text.
         await context.addInitScript((entries: Record<string, string>) => {
-          // A blank tab has no storage of its own: touching it there throws an uncaught page error.
-          if (location.protocol === 'about:') return
+          // A blank tab, and a sandboxed frame, have no storage of their own: touching it there throws an uncaught
+          // page error. Only the app's own top window is signed in.
+          if (location.protocol === 'about:' || window !== window.top) return
           if (sessionStorage.getItem('__seeded')) return
           for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
           sessionStorage.setItem('__seeded', '1')

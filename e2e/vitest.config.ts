@@ -7,6 +7,8 @@ export default defineConfig({
   test: {
     root: fileURLToPath(new URL('..', import.meta.url)),
     include: ['e2e/**/*.e2e.ts'],
+    // The fault sweep has its own build and config (e2e/sweep/vitest.config.ts, `npm run sweep`).
+    exclude: ['e2e/sweep/**', 'node_modules/**'],
     environment: 'node',
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60000,

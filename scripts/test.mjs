@@ -1,4 +1,4 @@
-// npm test: the type check, the lint, the unit tests, then the browser tests in Chromium.
+// npm test: the type check, the lint, the unit tests, then the browser tests and the fault sweep in Chromium.
 // Ends with one line "N passed, N failed" over all of them.
 import { spawnSync } from 'node:child_process'
 import { readFileSync, rmSync, mkdirSync } from 'node:fs'
@@ -45,6 +45,8 @@ vitest('unit and screen tests', 'vitest.config.ts', 'e2e/artifacts/unit-report.j
 const chromium = findChromium()
 if (chromium) {
   vitest('browser tests', 'e2e/vitest.config.ts', 'e2e/artifacts/e2e-report.json')
+  // every screen under every fault of the local server (npm run sweep); its table is in e2e/artifacts/sweep-table.txt
+  vitest('fault sweep', 'e2e/sweep/vitest.config.ts', 'e2e/artifacts/sweep-report.json')
 } else if (ci) {
   console.error('\n!! No Chromium found (set CHROMIUM_PATH or install chromium): browser tests cannot run under CI.')
   failed += 1

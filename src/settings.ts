@@ -13,6 +13,14 @@ function origin(): string {
 
 const configuredServer = read('VITE_SERVER_URL').replace(/\/+$/, '')
 
+const DEFAULT_NETWORK_TIMEOUT = 60000
+
+/** Milliseconds from a setting's text; anything but a positive whole number keeps the default. */
+export function networkTimeoutOf(text: string): number {
+  const ms = /^\d+$/.test(text) ? Number(text) : 0
+  return ms > 0 && Number.isSafeInteger(ms) ? ms : DEFAULT_NETWORK_TIMEOUT
+}
+
 export const settings = {
   /** scheme and host of the platform's server, no trailing "/" */
   serverUrl: configuredServer || origin(),
@@ -32,6 +40,6 @@ export const appConfig = {
   name: 'Quvemo',
   version: '1.1.52',
   versionCode: 1152,
-  /** requests, uploads, downloads */
-  networkTimeout: 60000,
+  /** requests, uploads, downloads; tests shorten it (VITE_NETWORK_TIMEOUT) so a missing reply ends in seconds */
+  networkTimeout: networkTimeoutOf(read('VITE_NETWORK_TIMEOUT')),
 } as const

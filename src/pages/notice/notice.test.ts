@@ -260,6 +260,27 @@ describe('the badge and a tapped push', () => {
   })
 })
 
+describe('a stored sign-in whose profile has not come', () => {
+  it('asks to sign in, then a pull-down asks for the profile again and loads the notices once it is in', async () => {
+    screen = await openMessages(`/${NOTICE}`, {
+      // the launch took the id from the stored token, and its profile refresh got no reply
+      onStore: (store) => void (store.state.user.userId = 10001),
+      dialogs: [false],
+    })
+    const { phone, sent, pullDown, refreshing } = screen
+    expect(phone.dialogs.map((dialog) => dialog.content)).toEqual([LOGIN_PROMPT])
+    expect(sent('/api/getNoticeMsgList')).toEqual([])
+
+    pullDown()
+    await settle()
+    expect(sent('/api/getUserInfo')).toHaveLength(1)
+    expect(refreshing()).toBe(false)
+    expect(sent('/api/getNoticeMsgList')).toHaveLength(1)
+    expect(titles().length).toBeGreaterThan(0)
+    expect(phone.dialogs).toHaveLength(1)
+  })
+})
+
 describe('signed out', () => {
   it('asks to sign in on every show, asks the server nothing, clears the badge and ends the footer on cancel', async () => {
     screen = await openMessages(`/${NOTICE}`, { dialogs: [false, true] })

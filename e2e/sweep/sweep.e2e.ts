@@ -1,0 +1,197 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { Fault } from '../../devserver/state'
+import { windowStyle } from '../../src/app/pages'
+import { ARTIFACTS, activeScreen } from '../support'
+import { SWEEP_NETWORK_TIMEOUT } from './global-setup'
+import { pullDown, useSweepPhone } from './phone'
+import { addressOf, screens, type SweepScreen } from './screens'
+
+// Each screen opened fresh under each fault of the local server on every /api/ path. A clean cell: no uncaught
+// error, no loading look left once the requests have ended, no success shown, no value printed as "undefined",
+// "NaN" or "[object Object]", and the screen draws its data again once the fault is cleared and the user retries
+// as a user would (a pull-down where the screen has one, else a reload). The clean and slow openings must draw the
+// data at once.
+
+const { open } = useSweepPhone()
+
+const FAULTS = ['clean', 'delay', 'noreply', 'http500', 'badjson', 'numbersAsText', 'lackingData'] as const
+type Column = (typeof FAULTS)[number]
+const DELAY_MS = 1500
+/** past the request time-out: what is still loading then has no request left to end it */
+const MARGIN_MS = 1000
+/** the quiet that counts as "the requests have settled" */
+const QUIET_MS = 700
+/** how long a loading look may outlast the last request: the longest indicator a screen ends on a timer is 5 s */
+const LOADING_GRACE_MS = 6000
+
+const faultOf = (column: Column): Fault | undefined =>
+  column === 'clean' ? undefined : column === 'delay' ? { kind: 'delay', ms: DELAY_MS } : { kind: column }
+/** Openings in which the screen must draw its data without any retry. */
+const drawsAtOnce = new Set<Column>(['clean', 'delay'])
+
+const found = new Map<string, string[]>()
+const key = (screen: SweepScreen, column: Column) => `${screen.path} ${column}`
+
+/** Counts the page's requests to /api/ that have not ended, and when the last one began or ended. */
+function watchRequests(page: Page) {
+  let open = 0
+  let last = Date.now()
+  const api = (url: string) => new URL(url).pathname.startsWith('/api/')
+  page.on('request', (r) => {
+    if (!api(r.url())) return
+    open++
+    last = Date.now()
+  })
+  const ended = (r: { url(): string }) => {
+    if (!api(r.url())) return
+    open--
+    last = Date.now()
+  }
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
+  return {
+    /** Resolves once no request is open for QUIET_MS and at least `until` has passed; false when they never end. */
+    async settled(until: number, limit = 30000): Promise<boolean> {
+      const started = Date.now()
+      while (Date.now() - started < limit) {
+        if (open <= 0 && Date.now() - last >= QUIET_MS && Date.now() >= until) return true
+        await page.waitForTimeout(100)
+      }
+      return false
+    },
+  }
+}
+
+/** What still looks as if it were loading on the shown screen. */
+async function loadingNow(page: Page): Promise<string[]> {
+  const screen = activeScreen(page)
+  const checks: [string, Promise<number>][] = [
+    ['loading toast', page.locator('.van-toast--loading:visible').count()],
+    ['cover', screen.locator('[data-test=cover]:visible, [data-test=loading-cover]:visible').count()],
+    ['footer loading', screen.locator('.load-more--loading:visible').count()],
+    ['pull-down on', screen.locator('.van-pull-refresh__loading').count()],
+  ]
+  const left: string[] = []
+  for (const [name, count] of checks) if ((await count) > 0) left.push(name)
+  return left
+}
+
+/**
+ * What still looks as if it were loading a while after the last request ended. Some indicators end on a timer of
+ * the screen's own (a pull-down indicator seconds after the reply), so this waits for them up to LOADING_GRACE_MS.
+ */
+async function loadingLeft(page: Page): Promise<string[]> {
+  const until = Date.now() + LOADING_GRACE_MS
+  let left = await loadingNow(page)
+  while (left.length && Date.now() < until) {
+    await page.waitForTimeout(200)
+    left = await loadingNow(page)
+  }
+  return left
+}
+
+/** What a screen shows when it printed a value it could not read. */
+async function garbageShown(page: Page): Promise<string[]> {
+  const text = await activeScreen(page).innerText().catch(() => '')
+  return ['undefined', 'NaN', '[object Object]'].filter((word) => text.includes(word)).map((word) => `shows "${word}"`)
+}
+
+/** A toast or dialog that says something succeeded. */
+async function successShown(page: Page): Promise<string[]> {
+  const texts = await page.locator('.van-toast:visible, .van-dialog:visible').allInnerTexts()
+  return texts.filter((t) => t.includes('成功')).map((t) => `success shown "${t.trim().replace(/\s+/g, ' ')}"`)
+}
+
+async function drawn(page: Page, screen: SweepScreen, timeout = 10000): Promise<boolean> {
+  return activeScreen(page)
+    .locator(screen.ready)
+    .first()
+    .waitFor({ state: 'attached', timeout })
+    .then(() => true, () => false)
+}
+
+/**
+ * The user's way to try again: a dialog the failure opened is dismissed first (cancel where it offers one), then a
+ * pull-down where the screen offers one, else opening the address again.
+ */
+async function retry(page: Page, screen: SweepScreen) {
+  for (let i = 0; i < 3; i++) {
+    const dialog = page.locator('.van-dialog:visible').first()
+    if (!(await dialog.count())) break
+    const cancel = dialog.locator('.van-dialog__cancel')
+    await ((await cancel.count()) ? cancel : dialog.locator('.van-dialog__confirm')).click()
+    await dialog.waitFor({ state: 'hidden', timeout: 2000 }).catch(() => undefined)
+  }
+  if (!screen.local && windowStyle(screen.path).enablePullDownRefresh) await pullDown(page)
+  else await page.reload()
+}
+
+async function sweepCell(screen: SweepScreen, column: Column): Promise<string[]> {
+  const user = screen.user
+  const opening = await open(user)
+  const { page, state } = opening
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(`page error: ${e.message.split('\n')[0]}`))
+  page.on('console', (m) => {
+    // Chromium reports every failed response on the console; the screen's own errors are what counts.
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(`console error: ${m.text().split('\n')[0]}`)
+  })
+  const requests = watchRequests(page)
+  const fault = faultOf(column)
+  if (fault) state.faults.set('/api/*', fault)
+  if (screen.upgrade) state.upgrade = screen.upgrade
+  const problems: string[] = []
+  try {
+    const opened = Date.now()
+    await page.goto(addressOf(screen))
+    if (!(await requests.settled(opened + SWEEP_NETWORK_TIMEOUT + MARGIN_MS))) problems.push('requests never end')
+    problems.push(...(await loadingLeft(page)), ...(await successShown(page)), ...(await garbageShown(page)))
+    if (drawsAtOnce.has(column) && !(await drawn(page, screen, 5000))) problems.push('not drawn')
+
+    state.faults.clear()
+    await retry(page, screen)
+    if (!(await drawn(page, screen))) problems.push('not drawn again')
+    if (!(await requests.settled(Date.now()))) problems.push('requests never end after retry')
+    else problems.push(...(await loadingLeft(page)).map((p) => `${p} after retry`))
+  } finally {
+    problems.push(...new Set(errors))
+    await opening.close(problems.length ? key(screen, column) : undefined)
+  }
+  return problems
+}
+
+function printTable() {
+  const short = (problem: string) => problem.replace(/[:"].*$/, '').trim()
+  const cellOf = (cell: string[] | undefined) => (!cell ? '-' : cell.length ? [...new Set(cell.map(short))].join(', ') : 'ok')
+  const rows = screens.map((s) => [s.path.replace(/^pages\//, ''), ...FAULTS.map((c) => cellOf(found.get(key(s, c))))])
+  const head = ['screen', ...FAULTS]
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)))
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ')
+  const details = screens.flatMap((s) =>
+    FAULTS.flatMap((c) => {
+      const cell = found.get(key(s, c)) ?? []
+      return cell.length ? [`${s.path.replace(/^pages\//, '')} × ${c}: ${cell.join('; ')}`] : []
+    }),
+  )
+  const run = found.size === screens.length * FAULTS.length ? 'every cell' : `${found.size} cells (- not run)`
+  const text = [line(head), ...rows.map(line), '', ...(details.length ? details : [`${run} clean`])].join('\n')
+  mkdirSync(ARTIFACTS, { recursive: true })
+  writeFileSync(`${ARTIFACTS}/sweep-table.txt`, `${text}\n`)
+  console.log(`\nScreens × faults on /api/* (details of every dirty cell below the table)\n${text}\n`)
+}
+
+afterAll(printTable)
+
+describe.concurrent('every screen under every fault of the local server', () => {
+  for (const screen of screens) {
+    for (const column of FAULTS) {
+      it(`${screen.path} × ${column}`, async () => {
+        const problems = await sweepCell(screen, column).catch((e: Error) => [`sweep error: ${e.message.split('\n')[0]}`])
+        found.set(key(screen, column), problems)
+        expect(problems).toEqual([])
+      })
+    }
+  }
+})

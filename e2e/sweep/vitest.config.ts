@@ -1,0 +1,26 @@
+import { defineConfig } from 'vitest/config'
+import { fileURLToPath, URL } from 'node:url'
+import { sweepBuildDir } from './global-setup.ts'
+
+// Every screen under every fault of the local server, in Chromium, on a build whose request time-out is short.
+const buildDir = sweepBuildDir()
+process.env.SWEEP_BUILD_DIR = buildDir
+
+export default defineConfig({
+  resolve: { alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) } },
+  test: {
+    root: fileURLToPath(new URL('../..', import.meta.url)),
+    include: ['e2e/sweep/**/*.e2e.ts'],
+    environment: 'node',
+    globalSetup: ['e2e/sweep/global-setup.ts'],
+    // The browser tests' own support serves E2E_BUILD_DIR: in this run, that is the sweep's build.
+    env: { SWEEP_BUILD_DIR: buildDir, E2E_BUILD_DIR: buildDir },
+    testTimeout: 60000,
+    expect: { poll: { timeout: 10000, interval: 50 } },
+    hookTimeout: 120000,
+    fileParallelism: true,
+    maxWorkers: 3,
+    // pages open at once in one file's Chromium (one Chromium per file, each page with its own local server)
+    maxConcurrency: 14,
+  },
+})
