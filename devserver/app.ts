@@ -16,6 +16,7 @@ import { reviewRoutes } from './routes/review'
 import { advertPages, taskRoutes } from './routes/tasks'
 import { fileRoutes, uploadRoutes } from './routes/uploads'
 import { createSeededState } from './seed'
+import { seedHostileTexts } from './seed/hostile'
 import { loadSettings, type ServerSettings } from './settings'
 import type { ServerState } from './state'
 import { staticRoutes } from './static'
@@ -31,6 +32,8 @@ export interface ServerOptions {
   settings?: Partial<ServerSettings>
   /** the built app to serve, relative to the working directory; default dist/ (or DIST_DIR) */
   staticDir?: string
+  /** every server text a screen shows starts with a script vector (`seed/hostile.ts`), for the hostile-input runs */
+  hostile?: boolean
 }
 
 export interface ServerApp {
@@ -51,6 +54,7 @@ export function createServerApp(options: ServerOptions = {}): ServerApp {
   const settings = { ...loadSettings(), ...options.settings }
   if (options.staticDir) settings.distDir = resolve(options.staticDir)
   const state = createSeededState(settings, options.now ?? Date.now, options.seed ?? 1)
+  if (options.hostile) seedHostileTexts(state)
   const log = options.log ?? (() => {})
   const unsigned = new Set<string>()
   const ctx: RouteContext = { state, unsigned, log }

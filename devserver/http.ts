@@ -70,7 +70,9 @@ function recordOf(value: unknown): Params {
 
 /** One parser for every body the app sends: JSON, form-urlencoded (the unsigned account posts) and multipart uploads. */
 export const parseParams: MiddlewareHandler<AppEnv> = async (c, next) => {
-  const params: Params = { ...c.req.query() }
+  // No prototype: a body's "__proto__" key is then a key like any other, and never gives the request's keys
+  // a prototype to read missing ones from.
+  const params: Params = Object.assign(Object.create(null) as Params, c.req.query())
   const files = new Map<string, File>()
   if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
     const type = c.req.header('content-type') ?? ''
@@ -158,10 +160,24 @@ export function requireUser(c: Context<AppEnv>): UserAccount {
   return user ?? refuse('用户不存在')
 }
 
+// Control characters (all but tab and line breaks) and the bidirectional embeddings, overrides and isolates:
+// nobody types them, a NUL breaks whatever stores the text next, and an override makes a name or a reason read
+// backwards on every screen that shows it. The joiners that emoji sequences need stay.
+// eslint-disable-next-line no-control-regex -- these are the characters it takes out
+const UNPRINTABLE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/g
+
+/** Half of a character (a surrogate without its pair) has no UTF-8 form: tokens and pages would show another text. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+/** Typed text as it is kept: without unprintable characters, a broken character as U+FFFD, trimmed. */
+export function plainText(value: string): string {
+  return value.replace(UNPRINTABLE, '').replace(LONE_SURROGATE, '\uFFFD').trim()
+}
+
 /** A request key as text ('' when absent). */
 export function text(params: Params, key: string): string {
   const value = params[key]
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
+  return typeof value === 'string' ? plainText(value) : typeof value === 'number' ? String(value) : ''
 }
 
 /** A request key as text that will be stored, refused with `tooLong` when longer than `max` characters. */

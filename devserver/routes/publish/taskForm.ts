@@ -1,6 +1,6 @@
 import { toFen, toYuan } from '../../domain/ledger'
 import { MAX_PLACES } from '../../domain/tasks'
-import { refuse, type Params } from '../../http'
+import { plainText, refuse, type Params } from '../../http'
 import type { FlowStep, ServerState, TaskFormRecord, UserAccount } from '../../state'
 
 // The task form of the publish wizard as it arrives: every key read, checked against the wizard's own limits and
@@ -148,10 +148,11 @@ export function readTaskForm(state: ServerState, user: UserAccount, params: Para
     if (typeof step !== 'object' || step === null || Array.isArray(step)) return refuse(FormMsg.badFormat('任务流程'))
     const { title = '', imageData } = step as { title?: unknown; imageData?: unknown }
     if (typeof title !== 'string') return refuse(FormMsg.badFormat('任务流程的描述'))
-    if (title.trim().length > FormLimit.stepText) return refuse(FormMsg.stepTextTooLong)
+    const description = plainText(title)
+    if (description.length > FormLimit.stepText) return refuse(FormMsg.stepTextTooLong)
     const images = list(imageData, '步骤图片')
     if (images.length > FormLimit.pictures) return refuse(FormMsg.tooManyStepPictures)
-    return { title: title.trim(), imageData: images.map(picture) }
+    return { title: description, imageData: images.map(picture) }
   })
   const samples = list(params.complete_img, '审核截图示例')
   if (samples.length > FormLimit.pictures) return refuse(FormMsg.tooManySamples)
@@ -205,7 +206,7 @@ function pictureCheck(state: ServerState, userId: number): (path: string) => boo
 function scalar(params: Params, key: string, what: string): string {
   const value = params[key]
   if (value === undefined || value === null) return ''
-  if (typeof value === 'string') return value.trim()
+  if (typeof value === 'string') return plainText(value)
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return refuse(FormMsg.badFormat(what))
 }

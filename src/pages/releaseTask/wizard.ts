@@ -29,8 +29,12 @@ export const MAX_PICTURES = 3
 export const MIN_DESCRIPTION = 10
 export const MAX_LINK = 255
 export const MIN_PLACES = 10
+/** the platform's most places on one task, so the amount due stays a figure it would take */
+export const MAX_PLACES = 100_000
 /** fen */
 export const MIN_PRICE = 10
+/** fen: the platform's highest price of one place */
+export const MAX_PRICE = 1_000_000
 export const MAX_AUDIT_HOURS = 120
 
 export function emptyFristStep() {
@@ -252,9 +256,20 @@ export function step0Refusal(frist: FristStep): string | undefined {
   return undefined
 }
 
+/**
+ * An address a doer's browser can open, as the platform takes it: http(s) or none ("www.example.com/a"), a host
+ * with a dot, no blanks. A javascript:, data: or file: link would otherwise pass every step and be refused only
+ * after the pay question.
+ */
+export function isTaskAddress(text: string): boolean {
+  const host = /^(?:https?:\/\/)?([^\s/:?#@]+)(?::\d{1,5})?(?:[/?#]\S*)?$/i.exec(text.trim())?.[1] ?? ''
+  return /[^.]\.[^.]/.test(host) || host.toLowerCase() === 'localhost'
+}
+
 export function step1Refusal(second: SecondStep): string | undefined {
   if (second.SiteUrl === '' && second.QRcodeList === '') return '请填写任务链接或者上传二维码'
   if (second.SiteUrl.length > MAX_LINK) return '任务链接不能超过255个字符'
+  if (second.SiteUrl !== '' && !isTaskAddress(second.SiteUrl)) return '请填写正确的网址'
   if (second.descInfoLengthTooShort) return '任务流程的描述建议十个字以上'
   if (isBlank(reservedInformation(second))) return '请填写预留信息'
   for (const step of second.taskProcessList) {
@@ -272,9 +287,13 @@ export function step2Refusal(third: ThirdStep, today: string): string | undefine
   const places = Number(third.count.trim() || 0)
   if (Number.isFinite(places) && places < MIN_PLACES) return '任务红包最低发布10个'
   if (placesOf(third) === undefined) return '任务数量请填写整数'
+  // beyond these the server refuses anyway, and the amount the pay question names would be past whole fen
+  if (places > MAX_PLACES) return `任务数量不得超过${MAX_PLACES}个`
   const price = Number(third.price.trim() || 0)
   if (Number.isFinite(price) && price < MIN_PRICE / 100) return '单个任务价格不得小于0.1元'
-  if (priceFen(third) === undefined) return '单个任务价格请填写正确的金额(最多两位小数)'
+  const fen = priceFen(third)
+  if (fen === undefined) return '单个任务价格请填写正确的金额(最多两位小数)'
+  if (fen > MAX_PRICE) return `单个任务价格不得超过${MAX_PRICE / 100}元`
   const end = third.date.value
   if (!end) return '请填写截止时间'
   if (!/^\d{4}-\d{2}-\d{2}$/.test(end)) return '请重新选择截止时间'
