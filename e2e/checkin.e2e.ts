@@ -83,6 +83,7 @@ describe('the early-rise check-in, in Chromium against the local server', () => 
     await screenshot(page, 'checkin-paid')
     expect(await myEntry(page, tomorrow)).toMatchObject({ by: 'alipay', punched_at: '', gain: null })
     await expect.poll(async () => fen(await pot.textContent())).toBe(potBefore + 100)
+    await page.waitForTimeout(600)
     await popup.click()
     await expect.poll(() => arm('countdown').isVisible()).toBe(true)
 
@@ -99,6 +100,8 @@ describe('the early-rise check-in, in Chromium against the local server', () => 
     ])
     await screenshot(page, 'checkin-checked-in')
     expect((await myEntry(page, tomorrow))?.punched_at).toMatch(new RegExp(`^${tomorrow} 0[45]:`))
+    // The popup takes no touch in its first half second (the second touch of a double tap would close it unread).
+    await page.waitForTimeout(600)
     await popup.click()
 
     // Past the window's close the pot is shared: the reward shows in the records and in the balance.

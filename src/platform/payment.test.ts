@@ -7,6 +7,7 @@ import {
   orderAmount,
   orderReference,
   PAYMENT_NOT_NOTIFIED,
+  SHEET_SLIDE_MS,
   type SandboxPayNotifier,
 } from './payment'
 
@@ -31,6 +32,18 @@ describe('the sandbox payment sheet', () => {
     const button = [...sheet.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === label)
     button!.click()
     await expect(result).resolves.toEqual(outcome)
+  })
+
+  it('lets touches pass through it and its shade while it slides in: the second touch of a double tap on the pay button picks nothing', async () => {
+    createSandboxPayment().requestPayment('wxpay', { prepayid: 'wx2' })
+    await flushPromises()
+    const sheets = document.querySelectorAll<HTMLElement>('.sandbox-payment')
+    const host = sheets[sheets.length - 1]!
+    const takesTouches = () =>
+      [host.querySelector<HTMLElement>('.van-action-sheet')!, host.querySelector<HTMLElement>('.van-overlay')!].map((el) => el.style.pointerEvents !== 'none')
+    expect(takesTouches()).toEqual([false, false])
+    await new Promise((resolve) => setTimeout(resolve, SHEET_SLIDE_MS + 10))
+    expect(takesTouches()).toEqual([true, true])
   })
 
   it('names the sheet, the provider and the amount the order carries', async () => {

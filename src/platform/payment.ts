@@ -104,6 +104,10 @@ const outcomes = [
   { name: '支付失败', errMsg: PAYMENT_FAIL },
 ]
 
+/** How long the sandbox sheet takes to slide in: Vant's popup transition. */
+export const SHEET_SLIDE_MS = 300
+const PASS_THROUGH = { pointerEvents: 'none' } as const
+
 export interface SandboxPaymentOptions {
   notify?: SandboxPayNotifier
 }
@@ -111,8 +115,8 @@ export interface SandboxPaymentOptions {
 /**
  * A payment sheet for demos against the local server: it pays nothing and reports whichever outcome the user
  * picks; "支付成功" first has the local server mark the order paid, and counts only when it did. Closing the sheet
- * any other way (cancel button, overlay, back button) is a cancel. Once an outcome is picked the sheet takes no
- * further taps.
+ * any other way (cancel button, overlay, back button) is a cancel. It takes touches only once it has slid in, and
+ * no further taps once an outcome is picked.
  */
 export function createSandboxPayment(options: SandboxPaymentOptions = {}): PaymentPort {
   return {
@@ -124,6 +128,14 @@ export function createSandboxPayment(options: SandboxPaymentOptions = {}): Payme
         const show = ref(true)
         const notifying = ref(false)
         let answered = false
+        // Until it has slid in, a touch on the sheet or its shade was aimed at what lay there before (the second
+        // touch of a double tap on the pay button): it passes through to that, not to an outcome. A browser that
+        // skips the slide ends it by the clock.
+        const opened = ref(false)
+        const slidIn = () => {
+          opened.value = true
+        }
+        window.setTimeout(slidIn, SHEET_SLIDE_MS)
         const end = (errMsg: string) => {
           show.value = false
           resolve(paymentResult(errMsg))
@@ -159,6 +171,9 @@ export function createSandboxPayment(options: SandboxPaymentOptions = {}): Payme
               'onUpdate:show': (value: boolean) => {
                 if (!value) pick(PAYMENT_CANCEL)
               },
+              style: opened.value ? undefined : PASS_THROUGH,
+              overlayStyle: opened.value ? undefined : PASS_THROUGH,
+              onOpened: slidIn,
               onClosed: () => {
                 sheet.unmount()
                 host.remove()

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import PayPanel from './PayPanel.vue'
+import PayPanel, { PANEL_SLIDE_MS } from './PayPanel.vue'
 
 type Props = InstanceType<typeof PayPanel>['$props']
 
@@ -50,5 +50,23 @@ describe('the pay panel', () => {
     await wrapper.setProps({ show: true })
     expect(wrapper.find('[data-test=pay-mask]').exists()).toBe(true)
     expect(wrapper.find('[data-test=pay-panel]').classes()).toContain('mask__btn_show')
+  })
+
+  describe('while it slides up', () => {
+    afterEach(() => void vi.useRealTimers())
+
+    it('lets touches pass through its grey layer: the second touch of a double tap on the button that opened it closes nothing', async () => {
+      vi.useFakeTimers()
+      const wrapper = panel({ show: false })
+      await wrapper.setProps({ show: true })
+      const passesThrough = () => wrapper.find('[data-test=pay-mask]').classes().includes('mask_arriving')
+      expect(passesThrough()).toBe(true)
+      await vi.advanceTimersByTimeAsync(PANEL_SLIDE_MS)
+      expect(passesThrough()).toBe(false)
+      // Shown again later, it slides up again.
+      await wrapper.setProps({ show: false })
+      await wrapper.setProps({ show: true })
+      expect(passesThrough()).toBe(true)
+    })
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { decodeProfileToken, NO_REPLY_TEXT } from '@/request'
 import { PAYMENT_NOT_SUPPORTED } from '@/platform/payment'
 import { THROTTLE_MESSAGE } from '@/utils'
+import { POPUP_SETTLE_MS } from './components/popup/Popup.vue'
 import {
   answers,
   beijing,
@@ -335,6 +336,10 @@ describe('joining: the 1-yuan fee through a payment sheet', () => {
     // 05:00 tomorrow is 17 hours away
     expect(app.shown('countdown')).toBe('17:00:00')
 
+    // The second touch of a double tap on "支付成功" leaves the result up; a later tap closes it.
+    await app.tap('popup-card')
+    expect(app.popupLines()).toEqual(['记得明天准时打卡呦'])
+    await app.advance(POPUP_SETTLE_MS)
     await app.tap('popup-card')
     expect(app.popupLines()).toBeUndefined()
   })
@@ -425,6 +430,9 @@ describe('checking in', () => {
     expect(app.arm()).toBe('countdown')
     expect(app.shown('countdown')).toBe('23:50:00')
     await app.tap('popup')
+    expect(app.popupLines()).toHaveLength(2)
+    await app.advance(POPUP_SETTLE_MS)
+    await app.tap('popup')
     expect(app.popupLines()).toBeUndefined()
   })
 
@@ -467,10 +475,20 @@ describe('checking in', () => {
     expect(app.sent('/api/memberPunch')).toHaveLength(2)
   })
 
-  it('says so when the check-in gets no reply, and keeps the arm', async () => {
-    const app = await open({ intercept: answers({ '/api/getPunchTime': { code: 107 }, '/api/memberPunch': new TypeError('Failed to fetch') }) })
+  it.each([
+    ['gets no reply', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['meets a server error', () => new Response('Internal Server Error', { status: 500 })],
+    ['gets a reply that is no JSON', () => new Response('<html>502 Bad Gateway</html>', { status: 200 })],
+  ])('says so when the check-in %s, shows no result and keeps the arm', async (_case, answer) => {
+    const app = await open({ intercept: (request) => {
+      const path = new URL(request.url).pathname
+      if (path === '/api/getPunchTime') return Response.json({ code: 107 })
+      if (path === '/api/memberPunch') return answer()
+      return undefined
+    } })
     await app.tap('arm-clock')
     expect(app.lastToast()).toBe(NO_REPLY_TEXT)
+    expect(app.popupLines()).toBeUndefined()
     expect(app.arm()).toBe('clock')
   })
 })

@@ -159,6 +159,20 @@ describe('"确认修改"', () => {
     expect(app.sent('/api/editTask')).toHaveLength(2)
   })
 
+  it('a double tap saves a later end date once: the second tap, right after the reply, sends nothing', async () => {
+    const app = await open()
+    await app.pickDate(dateAfter(app.task().record.end_time, 5))
+    await app.tap('confirm')
+    await app.advance(60)
+    await app.tap('confirm')
+    expect(app.sent('/api/editTask')).toHaveLength(1)
+    expect(app.lastToast()).toBe(DATE_CHANGED)
+    // A tap a while later is the publisher's own again.
+    await app.advance(1000)
+    await app.tap('confirm')
+    expect(app.sent('/api/editTask')).toHaveLength(2)
+  })
+
   it('ignores taps while its request is on its way', async () => {
     const gate = holdReplies('/api/editTask')
     const app = await open({ intercept: gate.intercept })
@@ -304,6 +318,25 @@ describe('cancelling the addition', () => {
     expect(tokenPayload(cancels[0]!.data!.token)).toEqual({ id: PUBLISHER, name })
     expect(app.additions()).toEqual([{ places: 10, status: 'cancelled' }])
     expect(app.lastToast()).toBe(text)
+  })
+
+  it('a cancellation the server fails says so and brings the panel back, whose shade then cancels it', async () => {
+    let failed = false
+    const failOnce: OpenOptions['intercept'] = async (request) => {
+      if (failed || new URL(request.url).pathname !== '/api/editTask' || (await request.clone().json()).type !== 5) return undefined
+      failed = true
+      return new Response('Internal Server Error', { status: 500 })
+    }
+    const app = await openPanel({ intercept: failOnce })
+    await app.tap('pay-mask')
+    await app.advance(0)
+    expect(app.lastToast()).toBe(NO_REPLY_TEXT)
+    expect(app.panelOpen()).toBe(true)
+    expect(app.additions()).toEqual([{ places: 10, status: 'pending' }])
+    await app.tap('pay-mask')
+    await app.advance(0)
+    expect(app.lastToast()).toBe(PAY_CANCELLED)
+    expect(app.additions()).toEqual([{ places: 10, status: 'cancelled' }])
   })
 
   it('the back key leaves the screen; with the panel closed it sends no cancellation', async () => {

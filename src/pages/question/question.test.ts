@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { deferred } from '@/test/platform'
 import { NOTICE, openMessages, photo, QUESTION, settle, type MessagesTest, type OpenOptions } from '@/test/messages'
+import { SEND_ECHO_MS } from './question.vue'
 
 let screen: MessagesTest | undefined
 afterEach(() => {
@@ -128,6 +129,21 @@ describe('sending', () => {
     expect(app.value('input')).toHaveLength(501)
     expect(attached(app)).toBe(true)
     expect(held(app)).toHaveLength(4)
+  })
+
+  it('takes the second touch of a double tap that lands after the reply for nothing, not for an empty question', async () => {
+    const app = await open()
+    await app.type('input', '提现多久到账')
+    await app.tap('submit')
+    expect(app.lastToast()).toBe('提交成功,客服会尽快回复您')
+    await app.advance(60)
+    await app.tap('submit')
+    expect(app.lastToast()).toBe('提交成功,客服会尽快回复您')
+    expect(app.sent('/api/questionFeedbackAdd')).toHaveLength(1)
+    // A tap on the empty field later is asked for something to send.
+    await app.advance(SEND_ECHO_MS)
+    await app.tap('submit')
+    expect(app.lastToast()).toBe('未填写相应问题')
   })
 
   it('sends once for a double tap', async () => {

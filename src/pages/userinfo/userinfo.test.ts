@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { decodeProfileToken, serverUrl } from '@/request'
 import { openScreen, photo, settle, type OpenOptions, type ScreenTest } from '@/test/profile'
+import { SAVE_ECHO_MS } from './userinfo.vue'
 
 const PROFILE = '/pages/userinfo/userinfo'
 const ME = '/pages/myspace/myspace'
@@ -116,6 +117,24 @@ describe('editing and saving', () => {
     await button.trigger('click')
     await settle()
     expect(sent('/api/saveUserInfo')).toHaveLength(1)
+  })
+
+  it('takes the second touch of a double tap that lands after the reply as part of the same save, not as a new one', async () => {
+    const t = await open()
+    await t.type('name', '阿周改名')
+    await t.tap('save')
+    expect(t.lastToast()).toBe('修改成功')
+    await t.advance(60)
+    await t.tap('save')
+    expect(t.sent('/api/saveUserInfo')).toHaveLength(1)
+    expect(t.lastToast()).toBe('修改成功')
+    // Something else to save, or the same once the moment has passed, is sent.
+    await t.type('name', '阿周又改名')
+    await t.tap('save')
+    expect(t.sent('/api/saveUserInfo')).toHaveLength(2)
+    await t.advance(SAVE_ECHO_MS)
+    await t.tap('save')
+    expect(t.sent('/api/saveUserInfo')).toHaveLength(3)
   })
 
   it.each([

@@ -1,6 +1,13 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
-import Popup from './Popup.vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installTestPlatform } from '@/test/platform'
+import Popup, { POPUP_SETTLE_MS } from './Popup.vue'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  installTestPlatform()
+})
+afterEach(() => void vi.useRealTimers())
 
 const lines = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('[data-test=popup-line]').map((line) => line.text())
 
@@ -20,6 +27,11 @@ describe('the result popup', () => {
   it('shows the check-in result without a type, and asks to close on a tap on the shade or the picture', async () => {
     const wrapper = mount(Popup)
     expect(lines(wrapper)).toHaveLength(2)
+    // The second touch of the double tap that opened it closes nothing.
+    vi.advanceTimersByTime(POPUP_SETTLE_MS - 440)
+    await wrapper.find('[data-test=popup]').trigger('click')
+    expect(wrapper.emitted('closePopup')).toBeUndefined()
+    vi.advanceTimersByTime(440)
     await wrapper.find('[data-test=popup]').trigger('click')
     await wrapper.find('img').trigger('click')
     expect(wrapper.emitted('closePopup')).toEqual([[], []])

@@ -1,0 +1,628 @@
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page, Request } from 'playwright-core'
+import { serve, type ServerType } from '@hono/node-server'
+import { createServerApp } from '../devserver/app'
+import { checkBooks, Accounts } from '../devserver/domain/ledger'
+import { takeTask } from '../devserver/domain/orders'
+import { joiningDate, openCheckinOrder, settleCheckinOrder } from '../devserver/domain/checkin'
+import type { ServerState } from '../devserver/state'
+import { BUILD_DIR } from './global-setup'
+import { activeScreen as screen, appStarted, PROOF_PNG, storedSignIn, toastWith as toast, usePhone } from './support'
+
+// The doer's actions that change what the server holds or move money, each tapped three times in one go, tapped
+// twice like a person's double tap, and tried once against a failing server: one request, one change, every time.
+
+const { phone } = usePhone()
+
+interface Server {
+  state: ServerState
+  origin: string
+}
+
+/** A server of this file's own, so the test can read (and set up) what it holds. */
+function ownServer(): Server {
+  const held: Server = { state: undefined as unknown as ServerState, origin: '' }
+  let server: ServerType | undefined
+  beforeAll(async () => {
+    const made = createServerApp({ staticDir: BUILD_DIR, log: () => undefined })
+    held.state = made.state
+    const address = await new Promise<AddressInfo>((resolve) => {
+      server = serve({ fetch: made.app.fetch, hostname: '127.0.0.1', port: 0 }, (info) => resolve(info))
+    })
+    held.origin = `http://127.0.0.1:${address.port}`
+  })
+  afterAll(async () => {
+    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()))
+  })
+  return held
+}
+
+const LATER_LAUNCH = { launchFlag: { launchFlag: 1 } }
+const NO_REPLY = '网络异常,请稍后再试'
+/** How long the sandbox payment sheet slides in before it takes taps. */
+const SHEET_SLIDE_MS = 300
+
+type Mode = 'triple' | 'double' | 'fault'
+const MODES: Mode[] = ['triple', 'double', 'fault']
+
+/** Three clicks dispatched in one task, before the app can draw anything in between: the harshest case. */
+async function tripleTap(target: Locator) {
+  await target.evaluate((node) => {
+    for (let i = 0; i < 3; i++) node.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+  })
+}
+
+/**
+ * Two touches on the spot 60 ms apart, as a finger does: the second lands on whatever covers the spot by then. The
+ * spot is taken once the target has stopped moving (a sheet slides in).
+ */
+async function doubleTap(page: Page, target: Locator) {
+  await target.tap({ trial: true })
+  const box = (await target.boundingBox())!
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  await page.touchscreen.tap(x, y)
+  await page.waitForTimeout(60)
+  await page.touchscreen.tap(x, y)
+}
+
+async function tapAs(page: Page, mode: Mode | 'once', target: Locator) {
+  await expect.poll(() => target.isVisible()).toBe(true)
+  if (mode === 'triple') return tripleTap(target)
+  if (mode === 'double') return doubleTap(page, target)
+  await target.click()
+}
+
+const field = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
+const route = (page: Page) => new URL(page.url()).hash.replace(/^#\//, '').split('?')[0]
+const dialogs = (page: Page) => page.locator('.van-dialog:visible')
+const dialogConfirm = (page: Page) => dialogs(page).locator('.van-dialog__confirm')
+const sheets = (page: Page) => page.locator('.sandbox-payment .van-action-sheet:visible')
+const sheetPaid = (page: Page) => sheets(page).getByRole('button', { name: '支付成功' })
+const panelShown = (page: Page) => field(page, 'pay-panel').evaluate((el) => el.getBoundingClientRect().bottom <= innerHeight)
+
+interface User {
+  id: number
+  name: string
+}
+
+/** What one run works on: the signed-in user and whatever the action needs (a task, an order, an amount). */
+interface Run {
+  user: User
+  task?: number
+  order?: number
+  grade?: number
+  /** fen */
+  price?: number
+  text?: string
+}
+
+interface Action {
+  name: string
+  /** the request a tap sends; counted by path (and `only`, for a path that serves several actions) */
+  endpoint: string
+  only?: (request: Request) => boolean
+  /** the run's target for each mode, set up on the server where it needs that */
+  prepare: (state: ServerState, mode: Mode) => Run
+  /** opens the screen as its caller does, up to the point where the action's button shows */
+  open: (page: Page, run: Run, server: Server) => Promise<void>
+  /** from the opened screen to the button, again after a failure (a panel to open, say) */
+  reach?: (page: Page, run: Run) => Promise<void>
+  button: (page: Page, run: Run) => Locator
+  /** between the tap and the dialog's confirm: what the dialog asks for */
+  inDialog?: (page: Page, run: Run) => Promise<void>
+  /** the action confirms in a dialog, or pays on the sandbox sheet; tapped the same way as the button */
+  then?: 'dialog' | 'sheet'
+  /** resolves once the screen shows the action's success */
+  succeeded: (page: Page, run: Run) => Promise<void>
+  /** what the screen says when the request failed; the no-reply text unless given */
+  failed?: string
+  /** what the server holds about the run, as counts; one run changes them by `once` */
+  measure: (state: ServerState, run: Run) => Record<string, number>
+  once: (run: Run) => Record<string, number>
+  /** moves money: the books must hold afterwards */
+  money?: boolean
+  /** the button's own throttle window, which a second try after a failure waits out */
+  windowMs?: number
+}
+
+const shownToast = (text: string | RegExp) => async (page: Page) => {
+  const found = typeof text === 'string' ? toast(page, text) : page.locator('.van-toast').getByText(text)
+  await expect.poll(() => found.isVisible()).toBe(true)
+}
+const onRoute = (name: string) => async (page: Page) => {
+  await expect.poll(() => route(page)).toBe(name)
+}
+
+const doer = (state: ServerState, id: number): User => ({ id, name: state.users.get(id)!.profile.name })
+const ordersOn = (state: ServerState, run: Run) =>
+  [...state.orders.values()].filter((o) => o.order.task_id === run.task && o.order.member_id === run.user.id)
+const noticesOf = (state: ServerState, userId: number, type: number, about?: string) =>
+  state.notices.filter((n) => n.userId === userId && n.message.type === type && (about === undefined || JSON.stringify(n.message).includes(about))).length
+const publisherOf = (state: ServerState, taskId: number) => state.tasks.get(taskId)!.publisherId
+const taskName = (state: ServerState, taskId: number) => state.tasks.get(taskId)!.record.name
+
+async function openAt(page: Page, origin: string, address: string) {
+  await page.goto(`${origin}/#/${address}`)
+  await appStarted(page)
+}
+
+/** A take of `taskId` by `userId` made on the server, as a tap on "开始任务" makes it. */
+function takeOn(state: ServerState, userId: number, taskId: number): number {
+  return takeTask(state, state.users.get(userId)!, state.tasks.get(taskId)!, state.now()).order.id
+}
+
+async function uploadProof(page: Page, pictures: number) {
+  const chooser = page.waitForEvent('filechooser')
+  await field(page, 'add').click()
+  await (await chooser).setFiles(Array.from({ length: pictures }, (_, n) => ({ name: `proof-${n + 1}.png`, mimeType: 'image/png', buffer: PROOF_PNG })))
+  await expect.poll(() => field(page, 'upload').count()).toBe(pictures)
+  await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
+}
+
+async function uploadCard(page: Page, box: string) {
+  const chooser = page.waitForEvent('filechooser')
+  const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/cardImg'))
+  await field(page, box).click()
+  await (await chooser).setFiles({ name: `${box}.png`, mimeType: 'image/png', buffer: PROOF_PNG })
+  expect((await (await uploaded).json()).code).toBe(100)
+  await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
+}
+
+/** ID card numbers whose check digit is right, one per run. */
+const ID_CARDS: Record<Mode, string> = { triple: '44030419900307123X', double: '31011519880512123X', fault: '510107199208181236' }
+
+/**
+ * A withdrawal from the form: of the commission ("确认提现"), or of the task balance back to Alipay ("确认退款").
+ * Each user may ask once a day, so each run has a user of its own.
+ */
+function withdrawal(kind: 'commission' | 'refund', users: Record<Mode, number>): Action {
+  const commission = kind === 'commission'
+  return {
+    name: commission ? 'withdraw the commission ("确认提现")' : 'take the task balance back ("确认退款")',
+    endpoint: '/api/cash',
+    money: true,
+    prepare: (state, mode) => ({ user: doer(state, users[mode]) }),
+    open: async (page, _run, { origin }) => {
+      await openAt(page, origin, 'pages/cashOutSecondStep/cashOutSecondStep?type=2')
+      await expect.poll(() => field(page, commission ? 'cash-limit' : 'refund-limit').textContent()).toMatch(/ : [1-9]/)
+      await field(page, commission ? 'cash-amount' : 'refund-amount').fill('1')
+      await field(page, 'tick').click()
+    },
+    button: (page) => field(page, commission ? 'confirm-cash' : 'confirm-refund'),
+    succeeded: async (page) => {
+      await expect.poll(() => dialogs(page).locator('.van-dialog__header').textContent()).toBe('提现成功')
+    },
+    measure: (state, run) => ({
+      requests: state.cashRequests.filter((r) => r.userId === run.user.id).length,
+      balance: state.ledger.balance(commission ? Accounts.commission(run.user.id) : Accounts.publishing(run.user.id)),
+    }),
+    once: () => ({ requests: 1, balance: -100 }),
+    windowMs: 1100,
+  }
+}
+
+/* ---------- the actions of a day ---------- */
+
+const DAY_ACTIONS: Action[] = [
+  {
+    name: 'take a task ("开始任务" on the task detail)',
+    endpoint: '/api/memberTaskOrder',
+    prepare: (state, mode) => ({ user: doer(state, 10001), task: { triple: 150, double: 151, fault: 152 }[mode] }),
+    open: async (page, run, { origin }) => {
+      await openAt(page, origin, `pages/rwdetails/rwdetails?id=${run.task}`)
+      await expect.poll(() => field(page, 'cover').count()).toBe(0)
+    },
+    button: (page) => field(page, 'start'),
+    succeeded: onRoute('pages/submitTask/submitTask'),
+    measure: (state, run) => ({ orders: ordersOn(state, run).length, taken: state.tasks.get(run.task!)!.record.temporary_num }),
+    once: () => ({ orders: 1, taken: 1 }),
+  },
+  {
+    name: 'hand in the proof ("提交任务" with two screenshots)',
+    endpoint: '/api/subTaskOrder',
+    prepare: (state, mode) => {
+      const task = { triple: 155, double: 156, fault: 157 }[mode]
+      return { user: doer(state, 10001), task, order: takeOn(state, 10001, task) }
+    },
+    open: async (page, run, { origin }) => {
+      await openAt(page, origin, `pages/submitTask/submitTask?id=${run.task}&doid=${run.order}`)
+      await expect.poll(() => field(page, 'submit').textContent()).toMatch(/倒计时 (60|59):/)
+      await uploadProof(page, 2)
+      await field(page, 'reserve-input').fill('13800138001')
+    },
+    button: (page) => field(page, 'submit'),
+    succeeded: onRoute('pages/submitTaskSuccess/submitTaskSuccess'),
+    measure: (state, run) => ({
+      awaiting: ordersOn(state, run).filter((o) => o.state === 4 && o.order.task_screenshot.length === 2).length,
+      onTask: state.tasks.get(run.task!)!.record.audited_to,
+      notices: noticesOf(state, publisherOf(state, run.task!), 6, taskName(state, run.task!)),
+    }),
+    once: () => ({ awaiting: 1, onTask: 1, notices: 1 }),
+    windowMs: 600,
+  },
+  {
+    name: 'give a take back ("撤销" on my orders, confirmed)',
+    endpoint: '/api/cancelOrder',
+    prepare: (state, mode) => {
+      const task = { triple: 158, double: 159, fault: 148 }[mode]
+      return { user: doer(state, 10001), task, order: takeOn(state, 10001, task), text: taskName(state, task) }
+    },
+    open: async (page, _run, { origin }) => {
+      await openAt(page, origin, 'pages/myTask/myTask')
+      await field(page, 'tab').nth(3).click()
+    },
+    button: (page, run) =>
+      field(page, 'order-scroll').nth(3).locator('[data-test=order-row]', { hasText: run.text! }).locator('[data-test=cancel]'),
+    then: 'dialog',
+    succeeded: shownToast('撤销成功'),
+    measure: (state, run) => ({ orders: ordersOn(state, run).length, taken: state.tasks.get(run.task!)!.record.temporary_num }),
+    once: () => ({ orders: -1, taken: -1 }),
+  },
+  {
+    name: 're-submit a rejected order ("提交任务" opened by "修改内容")',
+    endpoint: '/api/reviewOrder',
+    prepare: (state, mode) => {
+      const order = { triple: 1, double: 31, fault: 32 }[mode]
+      const { member_id, task_id } = state.orders.get(order)!.order
+      return { user: doer(state, member_id), task: task_id, order }
+    },
+    open: async (page, run, { origin }) => {
+      await openAt(page, origin, `pages/submitTask/submitTask?id=${run.task}&audit=1&doid=${run.order}`)
+      // The re-submission starts empty: the doer hands in new pictures and the text again.
+      await uploadProof(page, 2)
+      await field(page, 'reserve-input').fill('改过的预留信息')
+    },
+    button: (page) => field(page, 'submit'),
+    succeeded: onRoute('pages/submitTaskSuccess/submitTaskSuccess'),
+    measure: (state, run) => {
+      const entry = state.orders.get(run.order!)!
+      return {
+        resubmitted: entry.state === 4 && entry.resubmitted && entry.order.reserve_information === '改过的预留信息' ? 1 : 0,
+        onTask: state.tasks.get(run.task!)!.record.audited_to,
+        notices: noticesOf(state, publisherOf(state, run.task!), 9, taskName(state, run.task!)),
+      }
+    },
+    once: () => ({ resubmitted: 1, onTask: 1, notices: 1 }),
+    windowMs: 600,
+  },
+  {
+    name: 'report a rejection ("举报" on the re-review, with a reason)',
+    endpoint: '/api/reportTaskOrder',
+    prepare: (state, mode) => {
+      const order = { triple: 15, double: 17, fault: 33 }[mode]
+      const { member_id, task_id } = state.orders.get(order)!.order
+      return { user: doer(state, member_id), task: task_id, order }
+    },
+    open: async (page, run, { origin, state }) => {
+      // As the doer's rejected tab opens it: the tapped order's id and the tab's rows.
+      const { id, task_id, task_name, price, reject_report, task_screenshot } = state.orders.get(run.order!)!.order
+      const row = { id, task_id, task_name, price, reject_report, task_screenshot }
+      await openAt(page, origin, `pages/reaudit/reaudit?taskId=${run.order}&task_name=${encodeURIComponent(row.task_name)}&taskList=${encodeURIComponent(JSON.stringify([row]))}`)
+      await expect.poll(() => field(page, 'reaudit-page').first().locator('[data-test=picture-img]').count()).toBeGreaterThan(0)
+    },
+    button: (page) => field(page, 'reaudit-page').first().locator('[data-test=report]'),
+    inDialog: async (page) => {
+      await page.locator('[data-test=reason]:visible').fill('截图里能看到已经完成了')
+    },
+    then: 'dialog',
+    succeeded: shownToast('举报成功'),
+    measure: (state, run) => ({
+      reported: state.orders.get(run.order!)!.state === 5 ? 1 : 0,
+      toPublisher: noticesOf(state, publisherOf(state, run.task!), 4),
+      toDoer: noticesOf(state, run.user.id, 7),
+    }),
+    once: () => ({ reported: 1, toPublisher: 1, toDoer: 1 }),
+  },
+  withdrawal('commission', { triple: 10007, double: 10004, fault: 10005 }),
+  {
+    name: 'buy a grade from the task balance ("余额支付", confirmed)',
+    endpoint: '/api/userBalanceOrder',
+    money: true,
+    prepare: (state, mode) => {
+      const plans: Record<Mode, [number, number, number]> = { triple: [10002, 3, 9900], double: [10003, 4, 19900], fault: [10004, 5, 59900] }
+      const [id, grade, price] = plans[mode]
+      return { user: doer(state, id), grade, price }
+    },
+    open: async (page, _run, { origin }) => {
+      await openAt(page, origin, 'pages/grade/grade')
+      await expect.poll(() => field(page, 'plan').count()).toBe(5)
+    },
+    reach: async (page, run) => {
+      if (await panelShown(page)) return
+      await field(page, `open-${run.grade}`).click()
+      await expect.poll(() => panelShown(page)).toBe(true)
+    },
+    button: (page) => field(page, 'pay-balance'),
+    then: 'dialog',
+    succeeded: async (page) => {
+      await expect.poll(() => dialogs(page).locator('.van-dialog__message').textContent()).toBe('支付成功')
+    },
+    measure: (state, run) => ({
+      purchases: state.gradePurchases.filter((p) => p.userId === run.user.id).length,
+      taskBalance: state.ledger.balance(Accounts.publishing(run.user.id)),
+      grade: state.users.get(run.user.id)!.profile.grade,
+    }),
+    once: (run) => ({ purchases: 1, taskBalance: -run.price!, grade: 1 }),
+    windowMs: 2100,
+  },
+  ...(['alipay', 'wechat'] as const).map(
+    (provider): Action => ({
+      name: `buy a grade through the sandbox sheet ("${provider === 'alipay' ? '支付宝' : '微信'}", then "支付成功")`,
+      endpoint: provider === 'alipay' ? '/api/alipayUserOrder' : '/api/wechatUserOrder',
+      money: true,
+      prepare: (state, mode) => ({
+        user: doer(state, (provider === 'alipay' ? { triple: 10008, double: 10009, fault: 10010 } : { triple: 10011, double: 10012, fault: 10014 })[mode]),
+        grade: 2,
+      }),
+      open: async (page, _run, { origin }) => {
+        await openAt(page, origin, 'pages/grade/grade')
+        await expect.poll(() => field(page, 'plan').count()).toBe(5)
+      },
+      reach: async (page, run) => {
+        if (await panelShown(page)) return
+        await field(page, `open-${run.grade}`).click()
+        await expect.poll(() => panelShown(page)).toBe(true)
+      },
+      button: (page) => field(page, provider === 'alipay' ? 'pay-alipay' : 'pay-wechat'),
+      then: 'sheet',
+      succeeded: shownToast('支付成功,2秒后自动跳转'),
+      measure: (state, run) => {
+        const orders = [...state.gradeOrders.values()].filter((o) => o.userId === run.user.id)
+        return {
+          orders: orders.length,
+          paid: orders.filter((o) => o.status === 'paid').length,
+          purchases: state.gradePurchases.filter((p) => p.userId === run.user.id).length,
+          grade: state.users.get(run.user.id)!.profile.grade,
+        }
+      },
+      once: () => ({ orders: 1, paid: 1, purchases: 1, grade: 1 }),
+    }),
+  ),
+  {
+    name: 'send feedback ("提交" on the feedback thread)',
+    endpoint: '/api/questionFeedbackAdd',
+    prepare: (state, mode) => ({ user: doer(state, { triple: 10001, double: 10004, fault: 10002 }[mode]), text: `提现多久到账?(${mode})` }),
+    open: async (page, run, { origin }) => {
+      await openAt(page, origin, 'pages/question/question')
+      await expect.poll(() => field(page, 'bubble').count()).toBeGreaterThan(0)
+      await field(page, 'input').fill(run.text!)
+    },
+    button: (page) => field(page, 'submit'),
+    succeeded: shownToast('提交成功,客服会尽快回复您'),
+    measure: (state, run) => ({ entries: state.feedback.entries.filter((e) => e.userId === run.user.id && e.entry.question === run.text).length }),
+    once: () => ({ entries: 1 }),
+  },
+  {
+    name: 'save the profile ("确认修改" with a new nickname)',
+    endpoint: '/api/saveUserInfo',
+    prepare: (state, mode) => ({ user: doer(state, { triple: 10003, double: 10005, fault: 10002 }[mode]), text: `新昵称${mode}` }),
+    open: async (page, run, { origin }) => {
+      await openAt(page, origin, 'pages/userinfo/userinfo')
+      await expect.poll(() => field(page, 'name').inputValue()).toBe(run.user.name)
+      await field(page, 'name').fill(run.text!)
+    },
+    button: (page) => field(page, 'save'),
+    succeeded: shownToast('修改成功'),
+    measure: (state, run) => ({ renamed: state.users.get(run.user.id)!.profile.name === run.text ? 1 : 0 }),
+    once: () => ({ renamed: 1 }),
+  },
+  {
+    name: 'send the real name ("实名认证" with both sides of the card)',
+    endpoint: '/api/saveUserInfo',
+    only: (request) => (request.postData() ?? '').includes('id_card'),
+    prepare: (state, mode) => ({ user: doer(state, { triple: 10001, double: 10006, fault: 10008 }[mode]), text: ID_CARDS[mode] }),
+    open: async (page, _run, { origin }) => {
+      // From the profile, as the user gets there: the screen goes back to it once the submission went through.
+      await openAt(page, origin, 'pages/userinfo/userinfo')
+      await expect.poll(() => field(page, 'go-verify').isVisible()).toBe(true)
+      await page.waitForTimeout(350)
+      await field(page, 'go-verify').click()
+      await expect.poll(() => route(page)).toBe('pages/authentication/authentication')
+      await uploadCard(page, 'front-box')
+      await uploadCard(page, 'back-box')
+    },
+    reach: async (page, run) => {
+      await field(page, 'real-name').fill('周小明')
+      await field(page, 'id-card').fill(run.text!)
+    },
+    button: (page) => field(page, 'submit'),
+    succeeded: async (page) => {
+      await shownToast(/已提交上传,请耐心等待$/)(page)
+      await expect.poll(() => route(page)).toBe('pages/userinfo/userinfo')
+    },
+    // Pending, or decided already by the server's reviewer (with its notice): either way one submission.
+    measure: (state, run) => ({ submissions: (state.users.get(run.user.id)!.realNameReview ? 1 : 0) + noticesOf(state, run.user.id, 2) }),
+    once: () => ({ submissions: 1 }),
+  },
+]
+
+/* ---------- the check-in challenge, on a server whose clock the test moves ---------- */
+
+const JOINERS = { alipay: { triple: 10002, double: 10003, fault: 10005 }, wechat: { triple: 10006, double: 10007, fault: 10011 } } as const
+const PUNCHERS: Record<Mode, number> = { triple: 10012, double: 10015, fault: 10004 }
+
+const JOIN_ACTIONS: Action[] = (['alipay', 'wechat'] as const).map(
+  (provider): Action => ({
+    name: `join tomorrow's check-in ("${provider === 'alipay' ? '支付宝' : '微信'}" on the pay panel, then "支付成功")`,
+    endpoint: provider === 'alipay' ? '/api/aliPayMemberSign' : '/api/wechatMemberSign',
+    money: true,
+    prepare: (state, mode) => ({ user: doer(state, JOINERS[provider][mode]), text: joiningDate(state.now()) }),
+    open: async (page, _run, { origin }) => {
+      await openAt(page, origin, 'pages/clock/clock')
+      await expect.poll(() => field(page, 'arm-unjoin').textContent()).toBe('支付1元，明天赚钱')
+    },
+    reach: async (page) => {
+      if (await panelShown(page)) return
+      await field(page, 'arm-unjoin').click()
+      await expect.poll(() => panelShown(page)).toBe(true)
+    },
+    button: (page) => field(page, provider === 'alipay' ? 'pay-alipay' : 'pay-wechat'),
+    then: 'sheet',
+    succeeded: async (page) => {
+      await expect.poll(() => field(page, 'popup-line').allTextContents()).toEqual(['记得明天准时打卡呦'])
+    },
+    measure: (state, run) => ({
+      orders: [...state.checkinOrders.values()].filter((o) => o.userId === run.user.id).length,
+      paid: [...state.checkinOrders.values()].filter((o) => o.userId === run.user.id && o.status === 'paid').length,
+      joined: (state.checkins.get(run.text!)?.entries ?? []).filter((e) => e.userId === run.user.id).length,
+      pot: state.ledger.balance(Accounts.checkinPot(run.text!)),
+    }),
+    once: () => ({ orders: 1, paid: 1, joined: 1, pot: 100 }),
+  }),
+)
+
+const PUNCH: Action = {
+  name: 'check in ("立即打卡" in the morning window)',
+  endpoint: '/api/memberPunch',
+  // This morning's challenge, on the server's clock (Beijing time).
+  prepare: (state, mode) => ({ user: doer(state, PUNCHERS[mode]), text: new Date(state.now() + 8 * 3600 * 1000).toISOString().slice(0, 10) }),
+  open: async (page, _run, { origin }) => {
+    await openAt(page, origin, 'pages/clock/clock')
+    await expect.poll(() => field(page, 'arm-clock').textContent()).toBe('立即打卡')
+  },
+  button: (page) => field(page, 'arm-clock'),
+  succeeded: async (page) => {
+    await expect.poll(() => field(page, 'popup-line').count()).toBe(2)
+  },
+  measure: (state, run) => ({
+    punched: (state.checkins.get(run.text!)?.entries ?? []).filter((e) => e.userId === run.user.id && e.punchedAt !== undefined).length,
+  }),
+  once: () => ({ punched: 1 }),
+  windowMs: 2100,
+}
+
+/* ---------- one run ---------- */
+
+function delta(now: Record<string, number>, then: Record<string, number>) {
+  return Object.fromEntries(Object.entries(now).map(([key, value]) => [key, value - then[key]!]))
+}
+
+/** Counts the action's requests, and what the sandbox sheet reports to the server. */
+function watch(page: Page, action: Action) {
+  const sent: Request[] = []
+  const notified: Request[] = []
+  const errors: string[] = []
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname
+    if (path === action.endpoint && (!action.only || action.only(request))) sent.push(request)
+    if (path === '/__pay') notified.push(request)
+  })
+  page.on('pageerror', (error) => void errors.push(error.message))
+  return { sent, notified, errors }
+}
+
+/**
+ * Taps the button (and the dialog's confirm or the sheet's "支付成功", if the action has one) the given way. A
+ * dialog asks before the request; a sheet opens only after it, so a failing request opens none.
+ */
+async function act(page: Page, action: Action, run: Run, mode: Mode | 'once', failing = false) {
+  await action.reach?.(page, run)
+  await tapAs(page, mode, action.button(page, run))
+  if (action.then === 'dialog') {
+    await expect.poll(() => dialogs(page).count()).toBe(1)
+    await action.inDialog?.(page, run)
+    await tapAs(page, mode, dialogConfirm(page))
+  } else if (action.then === 'sheet' && !failing) {
+    await expect.poll(() => sheets(page).count()).toBe(1)
+    // A sheet takes taps once it has slid in, as a person sees it come up before tapping it.
+    await page.waitForTimeout(SHEET_SLIDE_MS + 50)
+    await tapAs(page, mode, sheetPaid(page))
+  }
+}
+
+async function runAction(server: Server, action: Action, mode: Mode) {
+  const { state, origin } = server
+  const run = action.prepare(state, mode)
+  const page = await phone({ storage: { ...LATER_LAUNCH, ...storedSignIn(run.user.id, run.user.name) } })
+  const seen = watch(page, action)
+  await action.open(page, run, server)
+  const before = action.measure(state, run)
+  const none = Object.fromEntries(Object.keys(before).map((key) => [key, 0]))
+
+  if (mode === 'fault') {
+    const fault = await page.request.post(`${origin}/__faults`, { data: { path: action.endpoint, kind: 'http500', once: true } })
+    expect(fault.ok()).toBe(true)
+    const where = route(page)
+    await act(page, action, run, 'once', true)
+    await shownToast(action.failed ?? NO_REPLY)(page)
+    // Nothing that only success brings: no sheet, no result dialog or popup, no move on.
+    expect(await sheets(page).count()).toBe(0)
+    await expect.poll(() => dialogs(page).count()).toBe(0)
+    expect(await field(page, 'popup').count()).toBe(0)
+    expect(route(page)).toBe(where)
+    await expect.poll(() => seen.sent.length).toBe(1)
+    expect(delta(action.measure(state, run), before)).toEqual(none)
+    expect(state.faults.size).toBe(0)
+    // The button works again once its own window has passed.
+    await page.waitForTimeout(action.windowMs ?? 350)
+    await act(page, action, run, 'once')
+    await action.succeeded(page, run)
+    expect(seen.sent).toHaveLength(2)
+  } else {
+    await act(page, action, run, mode)
+    await action.succeeded(page, run)
+    // Give a late second request the time to show.
+    await page.waitForTimeout(700)
+    expect(seen.sent).toHaveLength(1)
+  }
+  expect(delta(action.measure(state, run), before)).toEqual(action.once(run))
+  if (action.then === 'sheet') expect(seen.notified).toHaveLength(1)
+  if (action.money) {
+    const books = checkBooks(state)
+    expect(books.problems).toEqual([])
+    const keys = state.ledger.entries().map((e) => `${e.key}|${e.account}`)
+    expect(keys.length).toBe(new Set(keys).size)
+  }
+  expect(seen.errors).toEqual([])
+}
+
+const TITLES: Record<Mode, string> = {
+  triple: 'three taps in one go',
+  double: 'a double tap',
+  fault: 'a server error once, then a tap that goes through',
+}
+const cases = (actions: Action[]) => actions.flatMap((action) => MODES.map((mode) => [action.name, TITLES[mode], mode, action] as const))
+
+describe('taps on the doer\'s actions, in Chromium against a server of this file\'s own', () => {
+  const held = ownServer()
+  it.each(cases(DAY_ACTIONS))('%s: %s', async (_name, _way, mode, action) => {
+    await runAction(held, action, mode)
+  })
+})
+
+describe('taps on the check-in challenge, on a server whose clock moves', () => {
+  const held = ownServer()
+  const control = (path: string, body?: unknown) =>
+    fetch(`${held.origin}${path}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  let tomorrow = ''
+  let morning = false
+  beforeAll(async () => {
+    const { state } = held
+    // Noon: tomorrow's challenge takes sign-ups. The doers who check in later join it now.
+    const today = String(((await (await control('/__clock')).json()) as { data: { time: string } }).data.time).slice(0, 10)
+    expect((await control('/__clock', { at: `${today} 12:00:00` })).ok).toBe(true)
+    tomorrow = joiningDate(state.now())
+    for (const id of Object.values(PUNCHERS)) settleCheckinOrder(state, 'alipay', openCheckinOrder(state, state.users.get(id)!, 'alipay').ref)
+    // A third publisher with a real name, for the task-balance withdrawals.
+    state.users.get(10003)!.profile.is_authentication = 2
+  })
+
+  it.each(cases(JOIN_ACTIONS))('%s: %s', async (_name, _way, mode, action) => {
+    await runAction(held, action, mode)
+  })
+
+  // On this server nobody has withdrawn yet: publishers with a real name take some of their task balance back.
+  it.each(cases([withdrawal('refund', { triple: 10004, double: 10005, fault: 10003 })]))('%s: %s', async (_name, _way, mode, action) => {
+    await runAction(held, action, mode)
+  })
+
+  it.each(cases([PUNCH]))('%s: %s', async (_name, _way, mode, action) => {
+    if (!morning) {
+      // Into the window of the morning they joined.
+      expect((await control('/__clock', { at: `${tomorrow} 05:30:00` })).ok).toBe(true)
+      morning = true
+    }
+    await runAction(held, action, mode)
+  })
+})
