@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import postcssRpx from './scripts/postcss-rpx.ts'
 import preloadEntryScreen from './scripts/preload-entry-screen.ts'
+import vantIconFont from './scripts/vant-icon-font.ts'
 
 const devServerPort = Number(process.env.PORT || 8080)
 
@@ -13,6 +14,7 @@ export default defineConfig({
   // for components and for function APIs such as showToast, which a template resolver would not see.
   plugins: [
     vue(),
+    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/quvemo-fonts', import.meta.url))),
     preloadEntryScreen('/src/pages/index/index.vue'),
   ],
   resolve: {
@@ -27,5 +29,6 @@ export default defineConfig({
       '/seed': `http://127.0.0.1:${devServerPort}`,
     },
   },
-  build: { outDir: 'dist', assetsInlineLimit: 0, reportCompressedSize: true },
+  // The manifest names each chunk's source, which the size report (scripts/size-report.mjs) lists by screen.
+  build: { outDir: 'dist', assetsInlineLimit: 0, reportCompressedSize: true, manifest: true },
 })

@@ -4,7 +4,9 @@
 //    navigation to the first frame that shows a task row; against the floor, a static HTML copy of the same
 //    rendered screen (same rows, same style sheets, same pictures) served by the same local server.
 // 2. The gzip size of the JS and CSS that the home tab loads.
-// 3. The time to append one page of 14 rows to a tab holding 1 page, and to one holding 49 pages.
+// 3. The time to append one page of 14 rows to a tab holding 1 page, and to one holding 49 pages: on the home tab,
+//    and on the publisher's task list (signed in as a seed publisher).
+import { createHmac } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
@@ -14,13 +16,16 @@ import type { AddressInfo } from 'node:net'
 import { serve, type ServerType } from '@hono/node-server'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { createServerApp } from '../devserver/app'
+import { loadSettings } from '../devserver/settings'
 import { findChromium } from '../scripts/chromium.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const CPU_SLOWDOWN = 4
-const TARGET = { ratio: 1.5, jsKb: 90, cssKb: 45, appendGrowth: 2 }
+const TARGET = { ratio: 1.5, jsKb: 80, cssKb: 40, appendGrowth: 1.5 }
 const LATER_LAUNCH = JSON.stringify({ launchFlag: 1 })
 const ROW = '[data-test=task-row]'
+/** The seed publisher with a task in every state (see devserver/seed/README.md). */
+const PUBLISHER = { id: 10004, name: '季度广告主' }
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b)
@@ -32,7 +37,8 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED')
 
 function build(outDir: string, mode: string) {
-  const run = spawnSync('npx', ['vite', 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
+  // Into a folder of its own, so another build of the project running meanwhile is no conflict.
+  const run = spawnSync('npx', ['vite', 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], { stdio: 'inherit' })
   if (run.status !== 0) throw new Error(`the ${mode} build failed`)
 }
 
@@ -45,12 +51,20 @@ async function start(staticDir: string): Promise<{ server: ServerType; base: str
   })
 }
 
-/** A fresh phone: its own cache and storage, a later launch (the guide was closed before). */
-async function freshPage(browser: Browser, slowdown: number): Promise<Page> {
+/** The sign-in a phone keeps after signing in as `user`, as the app stores it. */
+function storedSignIn(user: { id: number; name: string }): string {
+  const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url')
+  const head = `${b64({ typ: 'JWT', alg: 'HS384' })}.${b64({ data: user })}`
+  return JSON.stringify({ userLoginToken: `${head}.${createHmac('sha384', loadSettings().tokenKey).update(head).digest('base64url')}` })
+}
+
+/** A fresh phone: its own cache and storage, a later launch (the guide was closed before), optionally signed in. */
+async function freshPage(browser: Browser, slowdown: number, signedIn?: { id: number; name: string }): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   // Given as text: tsx would wrap named functions in a helper that does not exist in the page.
   await context.addInitScript(`
     localStorage.setItem('launchFlag', ${JSON.stringify(LATER_LAUNCH)});
+    ${signedIn ? `localStorage.setItem('userToken', ${JSON.stringify(storedSignIn(signedIn))});` : ''}
     (() => {
       // The first frame drawn after a task row exists, in ms since navigation began.
       const seen = () => {
@@ -80,8 +94,10 @@ interface Timeline {
   firstRow: number
   /** the entry's script and style sheet have arrived */
   entryLoaded: number
-  /** the screen has sent its first request */
+  /** the app has sent its first request */
   firstRequest: number
+  /** the first task-list request has left */
+  listRequest: number
   /** the last reply of the task list has arrived */
   pageArrived: number
 }
@@ -100,6 +116,7 @@ async function firstRowTime(browser: Browser, url: string): Promise<Timeline> {
       firstRow: window.__firstRow,
       entryLoaded: end(entries.filter((e) => e.initiatorType === 'script' || e.initiatorType === 'link').slice(0, 2)),
       firstRequest: api.reduce((first, e) => Math.min(first, e.startTime), Infinity),
+      listRequest: api.filter((e) => e.name.endsWith('/api/taskList')).reduce((first, e) => Math.min(first, e.startTime), Infinity),
       pageArrived: end(api.filter((e) => e.name.endsWith('/api/taskList'))),
     };
   })()`)) as Timeline
@@ -140,18 +157,25 @@ async function homeTabBytes(browser: Browser, base: string) {
   return { js: sum('script'), css: sum('stylesheet'), files: files.length }
 }
 
-/** ms to append a page of 14 rows and have it rendered and laid out, at page 2 and at page 50. */
-async function appendCosts(browser: Browser, base: string) {
-  const page = await freshPage(browser, CPU_SLOWDOWN)
-  await page.goto(`${base}/`)
-  await page.waitForFunction((row) => document.querySelectorAll(row).length >= 14, ROW, { timeout: 30000 })
+interface AppendCosts {
+  second: number[]
+  fiftieth: number[]
+  rows: number
+}
+
+/**
+ * ms to append a page of 14 rows and have it rendered and laid out, at page 2 and at page 50, to the first tab of
+ * the list that `vm` (an expression in the page) names; `rows` counts the drawn rows at the end.
+ */
+async function appendCosts(page: Page, vm: string, list: string, row: string): Promise<AppendCosts> {
   // Text again, for the same reason as the init script.
-  const costs = (await page.evaluate(`(async (runs) => {
-    const vm = window.__quvemo.router.state.tabs['pages/index/index'].$vm;
+  return (await page.evaluate(`(async (runs) => {
+    const vm = ${vm};
     const tab = vm.tabBars[0];
-    const sample = tab.taskList.slice(0, 14).map((row) => ({ ...row }));
+    const seen = tab.taskList.map((row) => ({ ...row }));
+    const sample = Array.from({ length: 14 }, (_, i) => seen[i % seen.length]);
     const pageOf = (n) => sample.map((row, i) => ({ ...row, id: n * 100 + i, name: row.name + ' ' + n }));
-    const list = document.querySelector('.index__page');
+    const list = document.querySelector('${list}');
     // What a page costs once its reply is in: the rows appended, the list redrawn and laid out.
     const append = async (n) => {
       const started = performance.now();
@@ -170,10 +194,39 @@ async function appendCosts(browser: Browser, base: string) {
       for (let n = 3; n < 50; n++) await append(n);
       fiftieth.push(await append(50));
     }
-    return { second, fiftieth, rows: list.querySelectorAll('${ROW}').length };
-  })(${RUNS})`)) as { second: number[]; fiftieth: number[]; rows: number }
+    return { second, fiftieth, rows: list.querySelectorAll('${row}').length };
+  })(${RUNS})`)) as AppendCosts
+}
+
+async function homeAppendCosts(browser: Browser, base: string) {
+  const page = await freshPage(browser, CPU_SLOWDOWN)
+  await page.goto(`${base}/`)
+  await page.waitForFunction((row) => document.querySelectorAll(row).length >= 14, ROW, { timeout: 30000 })
+  const costs = await appendCosts(page, `window.__quvemo.router.state.tabs['pages/index/index'].$vm`, '.index__page', ROW)
   await page.context().close()
   return costs
+}
+
+/** The publisher's task list, first tab (running tasks), signed in as the seed publisher. */
+async function publisherAppendCosts(browser: Browser, base: string) {
+  const page = await freshPage(browser, CPU_SLOWDOWN, PUBLISHER)
+  const rowSelector = '[data-test=release-row]'
+  await page.goto(`${base}/#/pages/releaseTaskList/releaseTaskList`)
+  await page.waitForFunction((row) => document.querySelectorAll(row).length >= 1, rowSelector, { timeout: 30000 })
+  const vm = `window.__quvemo.router.state.stack.find((p) => p.route === 'pages/releaseTaskList/releaseTaskList').$vm`
+  const costs = await appendCosts(page, vm, '.qv-page--active .release-rows', rowSelector)
+  await page.context().close()
+  return costs
+}
+
+function printAppend(title: string, costs: AppendCosts) {
+  const second = median(costs.second)
+  const fiftieth = median(costs.fiftieth)
+  console.log(`appending a page of 14 rows, ${title} (rendered and laid out)`)
+  console.log(`  page 2  median ${ms(second)}  (${costs.second.map((t) => t.toFixed(1)).join(', ')})`)
+  console.log(`  page 50 median ${ms(fiftieth)}  (${costs.fiftieth.map((t) => t.toFixed(1)).join(', ')})`)
+  console.log(`  growth  ${(fiftieth / second).toFixed(2)}×  target ≤ ${TARGET.appendGrowth}×: ${verdict(fiftieth <= TARGET.appendGrowth * second)}`)
+  console.log(`          (${costs.rows} rows drawn at the end)`)
 }
 
 async function main() {
@@ -205,9 +258,8 @@ async function main() {
     const ratio = median(ratios)
 
     const bytes = await homeTabBytes(browser, app.base)
-    const append = await appendCosts(browser, e2e.base)
-    const second = median(append.second)
-    const fiftieth = median(append.fiftieth)
+    const homeAppend = await homeAppendCosts(browser, e2e.base)
+    const publisherAppend = await publisherAppendCosts(browser, e2e.base)
 
     console.log(`\nQuvemo home tab benchmark — ${RUNS} runs, CPU slowed ${CPU_SLOWDOWN}×, headless Chromium 375×667\n`)
     console.log('cold start to the first task row')
@@ -218,16 +270,14 @@ async function main() {
     console.log(`          (${withoutWait.toFixed(2)} with the 300 ms minimum loading time of the first page taken out)`)
     const at = (key: keyof Timeline) => ms(median(appRuns.map((run) => run[key])))
     console.log(`  app timeline (medians): entry script and styles in ${at('entryLoaded')}, first request sent ${at('firstRequest')},`)
+    console.log(`          first task-list request sent ${at('listRequest')},`)
     console.log(`          first page arrived ${at('pageArrived')}, first row drawn ${at('firstRow')}`)
     console.log('home tab load, gzip')
     console.log(`  JS      ${kb(bytes.js)}  target ≤ ${TARGET.jsKb} KB: ${verdict(bytes.js <= TARGET.jsKb * 1024)}`)
     console.log(`  CSS     ${kb(bytes.css)}  target ≤ ${TARGET.cssKb} KB: ${verdict(bytes.css <= TARGET.cssKb * 1024)}`)
     console.log(`          (${bytes.files} files)`)
-    console.log('appending a page of 14 rows (rendered and laid out)')
-    console.log(`  page 2  median ${ms(second)}  (${append.second.map((t) => t.toFixed(1)).join(', ')})`)
-    console.log(`  page 50 median ${ms(fiftieth)}  (${append.fiftieth.map((t) => t.toFixed(1)).join(', ')})`)
-    console.log(`  growth  ${(fiftieth / second).toFixed(2)}×  target ≤ ${TARGET.appendGrowth}×: ${verdict(fiftieth <= TARGET.appendGrowth * second)}`)
-    console.log(`          (${append.rows} rows drawn at the end)`)
+    printAppend('home tab', homeAppend)
+    printAppend("publisher's task list", publisherAppend)
   } finally {
     await browser.close()
     app.server.close()

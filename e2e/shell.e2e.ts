@@ -100,3 +100,38 @@ describe('the app frame in Chromium', () => {
     await expect.poll(() => page.locator('.van-pull-refresh__head').textContent(), { timeout: 3000 }).toBe('')
   })
 })
+
+describe('addresses the browser brings back', () => {
+  const query = (page: Page) => page.locator('.qv-page--active [data-test=query]')
+
+  it('opens an address typed into the bar, and the screens of its back and forward entries', async () => {
+    const page = await phone()
+    await page.goto('/#/pages/e2e/detail/detail?id=7&name=x')
+    await expect.poll(() => query(page).textContent()).toBe('7 x')
+    // a changed fragment is what typing a new address of the app into the bar does
+    await page.evaluate(() => (location.hash = '#/pages/e2e/detail/detail?id=8&name=y'))
+    await expect.poll(() => query(page).textContent()).toBe('8 y')
+    await page.goBack()
+    await expect.poll(() => query(page).textContent()).toBe('7 x')
+    await page.goForward()
+    await expect.poll(() => query(page).textContent()).toBe('8 y')
+    expect(decodeURIComponent(new URL(page.url()).hash)).toBe('#/pages/e2e/detail/detail?id=8&name=y')
+  })
+
+  it('starts the app again on a reload of the upgrade notice, where the user was', async () => {
+    const page = await phone({ storage: { launchFlag: { launchFlag: 1 } } })
+    await page.goto('/#/pages/e2e/detail/detail?id=7&name=x')
+    await expect.poll(() => query(page).textContent()).toBe('7 x')
+    try {
+      await page.request.post('/__upgrade', { data: { code: 701 } })
+      await page.reload()
+      await expect.poll(() => page.evaluate(() => window.__quvemo?.router.top()?.route)).toBe('pages/appGuard/appGuard')
+      // the bar still names the screen the notice covers
+      expect(decodeURIComponent(new URL(page.url()).hash)).toBe('#/pages/e2e/detail/detail?id=7&name=x')
+    } finally {
+      await page.request.delete('/__upgrade')
+    }
+    await page.reload()
+    await expect.poll(() => query(page).textContent()).toBe('7 x')
+  })
+})

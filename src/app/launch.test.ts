@@ -5,7 +5,7 @@ import { installTestPlatform, type TestPlatform } from '@/test/platform'
 import { createRouter, installRouter, type PageConfig } from '@/platform/router'
 import { connectRequestModule, createAppStore } from '@/store'
 import { settings } from '@/settings'
-import { checkVersion, installPushListeners, launch, restoreSignIn } from './launch'
+import { checkVersion, installPushListeners, launch, restoreSignIn, startScreen } from './launch'
 
 const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url')
 
@@ -176,5 +176,23 @@ describe('launch', () => {
     expect(store.state.deviceInfo.deviceInfo).not.toBe('')
     // a first launch asks for the guide pictures
     expect(test.requests.some((r) => r.url.endsWith('/api/getBannerList') && r.data?.type === 1)).toBe(true)
+  })
+})
+
+describe('the screen a start opens', () => {
+  const pages: PageConfig[] = ['pages/index/index', 'pages/rwdetails/rwdetails', 'pages/myspace/myspace'].map((path) => ({ path, component: async () => ({}) }))
+  pages.push({ path: 'pages/appGuard/appGuard', component: async () => ({}), style: { inAddressBar: false } })
+  it.each([
+    ['', 'pages/index/index'],
+    ['#/pages/index/index', 'pages/index/index'],
+    ['#/pages/rwdetails/rwdetails?id=3', 'pages/rwdetails/rwdetails'],
+    ['#/pages/myspace/myspace', 'pages/myspace/myspace'],
+    // an address of no registered screen opens the entry screen, as the page stack does
+    ['#/pages/gone/gone', 'pages/index/index'],
+    ['#/', 'pages/index/index'],
+    // a notice the server puts up is not reopened from the address bar
+    ['#/pages/appGuard/appGuard', 'pages/index/index'],
+  ])('a start at "%s" opens %s', (hash, route) => {
+    expect(startScreen(pages, hash)).toBe(route)
   })
 })

@@ -1,9 +1,20 @@
 import type { Store } from 'vuex'
 import { clock, feedback, push, storage, system } from '@/platform'
-import { setTabBarBadge, switchTab } from '@/platform/router'
+import { resolveAddress, setTabBarBadge, switchTab, type PageConfig } from '@/platform/router'
 import { $fetch, decodeProfileToken, replyRecord } from '@/request'
 import type { RootState } from '@/store'
 import { sameVersion } from '@/utils/version'
+
+/**
+ * The screen a start opens, as the page stack's start picks it: the one the address bar names (`#/pages/…`, as a
+ * reload leaves it) when it is registered and may be opened from there, else the entry screen, the first of `pages`.
+ */
+export function startScreen(pages: PageConfig[], hash: string): string | undefined {
+  const address = hash.replace(/^#/, '')
+  const named = address ? resolveAddress(address, undefined)?.route : undefined
+  const openable = pages.some((page) => page.path === named && page.style?.inAddressBar !== false)
+  return named && openable ? named : pages[0]?.path
+}
 
 /** Compares the app's version with the server's and offers the update when they differ in any way. */
 export async function checkVersion(store: Store<RootState>): Promise<void> {

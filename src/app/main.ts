@@ -9,10 +9,11 @@ import { PAGE_HOOKS, createRouter, installRouter, type PageConfig } from '@/plat
 import { $fetch, generateSign, serverUrl } from '@/request'
 import { store } from '@/store'
 import { registeredPages, tabBarFor } from './pages'
-import { launch } from './launch'
+import { launch, startScreen } from './launch'
 import { installReplyGuard } from './replyGuard'
 import type { AppTestHandle } from './testHandle'
 import { appConfig, settings } from '@/settings'
+import { requestFirstPage } from '@/pages/index/firstPage'
 
 async function main() {
   const phone = {
@@ -29,9 +30,16 @@ async function main() {
     const harness = await import('../../e2e/harness/pages')
     pages = [...pages, ...harness.testPages]
   }
+  // The home tab's rows are what a start shows, and their request is its longest wait: it leaves before the rest
+  // of the app is built. The version it carries is the app record the platform reports, stored here already.
+  if (startScreen(pages, location.hash) === 'pages/index/index') {
+    store.commit('SET_VERSION_NUMBER', phone.app)
+    requestFirstPage()
+  }
   const router = createRouter({ pages, tabBar: tabBarFor(pages), history: true })
   installRouter(router)
   installReplyGuard()
+  launch(store)
 
   const app = createApp(App as Component)
   app.use(store)
@@ -47,8 +55,6 @@ async function main() {
     window.__quvemo = { store, router } satisfies AppTestHandle
   }
   app.mount('#app')
-
-  launch(store)
   await router.start()
 }
 

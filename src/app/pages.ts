@@ -96,17 +96,27 @@ const withoutTitleBar = new Set([
   'pages/appGuard/versionTooLow/versionTooLow',
 ])
 
+/**
+ * The notices a server's reply puts up: a reload must start the app again (whose requests show the notice again
+ * while the server still says so), not reopen the notice from the address bar.
+ */
+const outOfAddressBar = new Set(['pages/appGuard/appGuard', 'pages/appGuard/versionTooLow/versionTooLow'])
+
 export function windowStyle(path: string): NonNullable<PageConfig['style']> {
   return {
     enablePullDownRefresh: pullDownRefresh.has(path),
     usingComponents: withoutTitleBar.has(path) ? [] : ['cmd-nav-bar'],
+    ...(outOfAddressBar.has(path) ? { inAddressBar: false } : {}),
   }
 }
+
+/** What the home tab leads to at a tap: a task's detail from every row, and the other tabs. */
+const preloaded = new Set(['pages/rwdetails/rwdetails', 'pages/myspace/myspace', 'pages/notice/notice', 'pages/friend/friend'])
 
 export function registeredPages(list = screens): PageConfig[] {
   return list
     .filter((entry): entry is readonly [string, Loader] => entry[1] !== null)
-    .map(([path, load]) => ({ path, component: load, style: windowStyle(path) }))
+    .map(([path, load]) => ({ path, component: load, style: windowStyle(path), ...(preloaded.has(path) ? { preload: true } : {}) }))
 }
 
 const tabs = [

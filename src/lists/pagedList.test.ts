@@ -74,6 +74,22 @@ describe('loading a page of a tab', () => {
   })
 
   it.each([
+    // sent 200 ms before the load, answered 50 ms after it: 300 ms after the request is 100 ms into the load
+    [200, 50, 100],
+    // sent so long before that the minimum has passed: shown on the next turn once the reply is in
+    [400, 50, 51],
+  ])('counts the minimum from a request sent %i ms before the load (answered %i ms into it), showing the page at %i ms', async (before, answer, shown) => {
+    const sentAt = Date.now() - before
+    const done = load(scripted([page(1, 14)], answer).request, { sentAt })
+    await vi.advanceTimersByTimeAsync(shown - 1)
+    expect(tab.taskList).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await done
+    expect(ids()).toHaveLength(14)
+    expect(tab.loadMoreStatus).toBe(LoadState.more)
+  })
+
+  it.each([
     ['9 rows end the tab at once, without a toast', 9, LoadState.noMore, []],
     ['12 rows leave more to come', 12, LoadState.more, []],
   ])('a first page of %s', async (_case, count, state, toasts) => {

@@ -96,6 +96,11 @@ export interface PageLoadOptions<Row, List extends PagedList<Row> = ListTab<Row>
   askWhenEnded?: boolean
   /** ms the loading look lasts at least, counted from the request; 0 shows a page as soon as it arrives */
   minimumLoadingMs?: number
+  /**
+   * when `request` hands back a request that left before this load began (a page asked for ahead of its screen):
+   * the loading look counts from then, as it counts from the request
+   */
+  sentAt?: number
   /** runs for each reply that still belongs to the list, before it is read (a dropped reply runs nothing) */
   onReply?(result: FetchResult): void
   /** stops the screen's own pull-down indicator */
@@ -162,7 +167,7 @@ async function loadPage<Row, List extends PagedList<Row>>(tab: List, options: Pa
   // A list that keeps the loading look while more may follow falls back to no state at all, not to loading.
   const before = tab.loadMoreStatus === LoadState.loading ? LoadState.idle : tab.loadMoreStatus
   tab.loadMoreStatus = LoadState.loading
-  const sentAt = clock.now()
+  const sentAt = options.sentAt ?? clock.now()
   let result: FetchResult
   try {
     result = await options.request(tab)

@@ -22,6 +22,8 @@ vi.mock('vant', () => ({
 
 import { closeToast } from 'vant'
 import { createBrowserFeedback, toast } from './feedback'
+// Loaded ahead, as after a first dialog: the port loads it with the first dialog.
+import './dialog'
 import { installPlatform, type Platform } from './index'
 
 beforeEach(() => {

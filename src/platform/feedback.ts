@@ -1,6 +1,5 @@
-import { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { feedback } from './index'
 import type { FeedbackPort, LoadingOptions, ModalOptions, ModalResult, ToastOptions } from './types'
 
@@ -40,7 +39,16 @@ export function createBrowserFeedback(): FeedbackPort {
 
   let queue: Promise<unknown> = Promise.resolve()
 
-  function openDialog(options: ModalOptions): Promise<ModalResult> {
+  async function openDialog(options: ModalOptions): Promise<ModalResult> {
+    let dialog: typeof import('./dialog')
+    try {
+      dialog = await import('./dialog')
+    } catch (err) {
+      // A dialog that cannot be drawn is answered as dismissed, so no caller waits for good.
+      console.warn('the dialog failed to load:', err)
+      return { confirm: false, cancel: true }
+    }
+    const { closeDialog, showDialog } = dialog
     return new Promise((resolve) => {
       let settled = false
       const settle = (confirm: boolean) => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createBrowserFeedback } from './feedback'
+// Loaded ahead, as after a first dialog: the port loads it with the first dialog.
+import './dialog'
 
 // Against the real Vant: its dialog rejects on cancel, which the port must turn into an answer.
 describe('modal dialogs drawn by Vant', () => {

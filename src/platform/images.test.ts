@@ -68,10 +68,10 @@ describe('the image viewer', () => {
     [9, 2],
     ['https://x.test/b.png', 1],
     ['https://x.test/elsewhere.png', 0],
-  ])('opens at %s → index %i', (current, startPosition) => {
+  ])('opens at %s → index %i', async (current, startPosition) => {
     const urls = ['https://x.test/a.png', 'https://x.test/b.png', 'https://x.test/c.png']
     createBrowserImages().previewImage({ urls, current })
-    expect(showImagePreview).toHaveBeenLastCalledWith({ images: urls, startPosition, loop: false })
+    await vi.waitFor(() => expect(showImagePreview).toHaveBeenLastCalledWith({ images: urls, startPosition, loop: false }))
   })
 })
 

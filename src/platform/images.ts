@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { ChooseImageOptions, ImageInfo, ImagePort, PickedFile, PreviewImageOptions } from './types'
 
 export const DEFAULT_PICK_COUNT = 9
@@ -86,11 +84,15 @@ export function createBrowserImages(): ImagePort {
 
     previewImage(options: PreviewImageOptions) {
       if (options.urls.length === 0) return
-      showImagePreview({
-        images: options.urls,
-        startPosition: previewIndex(options.urls, options.current),
-        loop: options.loop ?? false,
-      })
+      import('./imagePreview').then(
+        ({ showImagePreview }) =>
+          showImagePreview({
+            images: options.urls,
+            startPosition: previewIndex(options.urls, options.current),
+            loop: options.loop ?? false,
+          }),
+        (err) => console.warn('the image viewer failed to load:', err),
+      )
     },
 
     async saveImageToPhotosAlbum(filePath: string) {

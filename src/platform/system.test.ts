@@ -60,6 +60,22 @@ describe('system information', () => {
     expect(document.body.childElementCount).toBe(before)
   })
 
+  it('reads the window and its safe area once per window size, not on every call', () => {
+    const probes = vi.spyOn(document.body, 'appendChild')
+    try {
+      const system = createBrowserSystem(app)
+      system.getSystemInfoSync()
+      system.getSystemInfoSync()
+      expect(probes).toHaveBeenCalledTimes(1)
+      window.dispatchEvent(new Event('resize'))
+      system.getSystemInfoSync()
+      system.getSystemInfoSync()
+      expect(probes).toHaveBeenCalledTimes(2)
+    } finally {
+      probes.mockRestore()
+    }
+  })
+
   // An unswallowed rejection would surface as an unhandled rejection and fail the run.
   it.each([
     ['absent', undefined],

@@ -43,7 +43,7 @@ function readSafeArea(): Insets {
 }
 
 export function createBrowserSystem(app: AppProperty): SystemPort {
-  function getSystemInfoSync(): SystemInfo {
+  function readSystemInfo(): SystemInfo {
     const userAgent = navigator.userAgent
     const safeAreaInsets = readSafeArea()
     return {
@@ -62,6 +62,22 @@ export function createBrowserSystem(app: AppProperty): SystemPort {
       userAgent,
       language: navigator.language,
     }
+  }
+
+  // Reading the window's size and insets lays the page out, in the middle of a screen's first render (screens
+  // ask as they open); they change only with the window, so one reading serves until it is resized or turned.
+  let known: SystemInfo | undefined
+  function getSystemInfoSync(): SystemInfo {
+    if (!known && typeof document !== 'undefined' && document.body) {
+      known = readSystemInfo()
+      const forget = () => {
+        known = undefined
+        window.removeEventListener('resize', forget)
+      }
+      window.addEventListener('resize', forget)
+    }
+    const info = known ?? readSystemInfo()
+    return { ...info, safeAreaInsets: { ...info.safeAreaInsets } }
   }
 
   return {

@@ -16,10 +16,12 @@ const TABS = [HOME, 'pages/myspace/myspace']
 export interface OpenOptions extends ScreenOptions {
   /** the value stored under `launchFlag` before the launch; absent for a first launch */
   launchFlag?: unknown
+  /** runs with the launch, before the home tab loads (the app sends the first page there) */
+  onLaunch?: () => void
 }
 
 export async function openHome(options: OpenOptions = {}) {
-  const { launchFlag, ...rest } = options
+  const { launchFlag, onLaunch, ...rest } = options
   const app = await openApp({
     screens: [HOME],
     stubs: OTHER_SCREENS,
@@ -27,7 +29,10 @@ export async function openHome(options: OpenOptions = {}) {
     ...rest,
     storage: launchFlag === undefined ? rest.storage : { ...rest.storage, launchFlag },
     // The launch asks for the guide before the home tab loads, as the app does.
-    onStore: (store) => void store.dispatch('GET_FIRST_LAUNCH_GUIDE'),
+    onStore: (store) => {
+      void store.dispatch('GET_FIRST_LAUNCH_GUIDE')
+      onLaunch?.()
+    },
   })
   await app.open([`/${HOME}`])
 

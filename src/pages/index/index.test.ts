@@ -4,6 +4,7 @@ import { screens } from '@/app/pages'
 import { resolveAddress } from '@/platform/router'
 import { serverUrl } from '@/request'
 import { openHome, settle, type HomeTest } from '@/test/home'
+import { requestFirstPage } from './firstPage'
 
 let t: HomeTest
 afterEach(() => t?.close())
@@ -49,11 +50,9 @@ describe('opening the home tab', () => {
     expect(t.tabBarHidden()).toBe(false)
   })
 
-  it('shows the banners, menu, labels, total and ticker as the server sends them, and the first rows after the minimum wait', async () => {
+  it('shows the menu, labels and total as the server sends them, the first rows after the minimum wait, then the carousel and ticker', async () => {
     t = await openHome({ launchFlag: LATER_LAUNCH })
     const { state } = t.server
-    const pictures = t.activeAll('[data-test=carousel-item] img').map((img) => img.attributes('src'))
-    expect(pictures).toEqual(state.banners.get(2)!.map((banner) => `${serverUrl}${banner.link}`))
     expect(t.activeAll('[data-test=menu-item]').map((item) => item.text())).toEqual(state.banners.get(7)!.map((b) => b.name))
     expect(t.activeAll('[data-test=label-item]').map((item) => item.text())).toEqual(state.banners.get(8)!.map((b) => b.name))
     expect(t.activeAll('[data-test=label-item] img').map((img) => img.attributes('src'))).toEqual(
@@ -64,19 +63,36 @@ describe('opening the home tab', () => {
     const shown = (205000 + earned).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
     expect(t.active('[data-test=sum-money]').text()).toBe(shown)
 
-    const pinnedHot = [...state.tasks.values()].filter((task) => task.record.is_placement === 1 && task.state === 3)
-    const ticker = t.activeAll('[data-test=notice]').map((slide) => slide.text())
-    expect(ticker.length).toBeGreaterThan(1)
-    expect(ticker.every((name) => pinnedHot.some((task) => task.record.name === name))).toBe(true)
-
+    // The two sliders wait for the first rows, in their kept places.
     expect(t.rows(0)).toEqual([])
     expect(t.footer(0)).toBe('正在加载...')
+    expect(t.activeAll('[data-test=carousel-item]')).toHaveLength(0)
+    expect(t.active('.c-notice').exists()).toBe(false)
     await t.loaded()
     expect(t.rows(0)).toHaveLength(14)
     expect(t.footer(0)).toBe('上拉显示更多')
     // Pinned tasks lead the newest tasks and carry their mark there.
     const firstRow = t.wrapper.findAll('.index__page').at(0)!.find('[data-test=task-row]')
     expect(firstRow.find('[data-test=pinned]').text()).toBe('[置顶]')
+
+    await settle()
+    const pictures = t.activeAll('[data-test=carousel-item] img').map((img) => img.attributes('src'))
+    expect(pictures).toEqual(state.banners.get(2)!.map((banner) => `${serverUrl}${banner.link}`))
+    const pinnedHot = [...state.tasks.values()].filter((task) => task.record.is_placement === 1 && task.state === 3)
+    const ticker = t.activeAll('[data-test=notice]').map((slide) => slide.text())
+    expect(ticker.length).toBeGreaterThan(1)
+    expect(ticker.every((name) => pinnedHot.some((task) => task.record.name === name))).toBe(true)
+  })
+
+  it('builds the carousel and the ticker also when the first page never comes', async () => {
+    t = await openHome({
+      launchFlag: LATER_LAUNCH,
+      intercept: async (request, next) => ((await taskListBody(request))?.pageSize === 14 ? Response.json({ code: 100, msg: '', data: null }) : next(request)),
+    })
+    await settle()
+    expect(t.rows(0)).toEqual([])
+    expect(t.activeAll('[data-test=carousel-item]').length).toBeGreaterThan(0)
+    expect(t.active('.c-notice').exists()).toBe(true)
   })
 
   it('leaves the total and the ticker out when their replies carry nothing to show', async () => {
@@ -91,6 +107,32 @@ describe('opening the home tab', () => {
     })
     expect(t.active('[data-test=sum-money]').text()).toBe('0')
     expect(t.active('.c-notice').exists()).toBe(false)
+  })
+})
+
+describe('the first page sent as the app starts', () => {
+  it('is the page the tab shows, not asked for again, and shown 300 ms after it left; a relaunched tab asks for its own', async () => {
+    t = await openHome({
+      launchFlag: LATER_LAUNCH,
+      onLaunch: () => {
+        requestFirstPage()
+        // the rest of the start takes 200 ms before the home tab loads
+        vi.advanceTimersByTime(200)
+      },
+    })
+    expect(t.pagesAsked()).toEqual(['1/2'])
+    expect(t.footer(0)).toBe('正在加载...')
+    await t.advance(99)
+    expect(t.rows(0)).toEqual([])
+    await t.advance(1)
+    expect(t.rows(0)).toHaveLength(14)
+    expect(t.footer(0)).toBe('上拉显示更多')
+
+    await t.router.reLaunch('/pages/index/index')
+    await settle()
+    expect(t.pagesAsked()).toEqual(['1/2', '1/2'])
+    await t.loaded()
+    expect(t.rows(0)).toHaveLength(14)
   })
 })
 
@@ -312,6 +354,8 @@ describe('moves from the home tab', () => {
 
   it('opens a carousel picture and a label directly, without any check', async () => {
     t = await openHome({ launchFlag: LATER_LAUNCH })
+    await t.loaded()
+    await settle()
     await t.tap('[data-test=carousel-item]')
     expect(t.stack()).toEqual(['pages/index/index', 'pages/rwdetails/rwdetails?id=1'])
     await t.router.navigateBack()

@@ -1,4 +1,5 @@
 import { defineComponent, h, markRaw, onBeforeUnmount, ref, type PropType, type VNode } from 'vue'
+import { pauseTracking, resetTracking } from '@vue/reactivity'
 import { PullRefresh } from 'vant'
 import 'vant/es/pull-refresh/style'
 import type { PageInstance } from './types'
@@ -28,38 +29,55 @@ export default defineComponent({
       nearBottom = atBottom
     }
 
-    function beforeMount(vnode: VNode) {
-      const page = props.page
-      page.$vm = markRaw(vnode.component!.proxy!)
-      router.callHook(page, 'onLoad', { ...page.query })
-      if (props.active) {
-        page.shown = true
-        router.callHook(page, 'onShow')
+    // Vue runs these while the screen's own render is being recorded: whatever the hooks read (the store, the
+    // page's state) would count as read by the screen's template, and every later change of it would redraw the
+    // screen. A covered home tab redrew its whole list each time a screen opened over it.
+    function untracked(work: () => void) {
+      pauseTracking()
+      try {
+        work()
+      } finally {
+        resetTracking()
       }
     }
 
+    function beforeMount(vnode: VNode) {
+      untracked(() => {
+        const page = props.page
+        page.$vm = markRaw(vnode.component!.proxy!)
+        router.callHook(page, 'onLoad', { ...page.query })
+        if (props.active) {
+          page.shown = true
+          router.callHook(page, 'onShow')
+        }
+      })
+    }
+
     function mounted() {
-      registerScroller(props.page, scroller.value)
-      router.callHook(props.page, 'onReady')
+      untracked(() => {
+        registerScroller(props.page, scroller.value)
+        router.callHook(props.page, 'onReady')
+      })
     }
 
     onBeforeUnmount(() => registerScroller(props.page, undefined))
 
+    // Made once: a covered screen's layer redraws on every move (its z-order and activity change), and handlers
+    // made anew would count as changed props and redraw the screen and its pull-down wrapper with it.
+    const screenProps = { onVnodeBeforeMount: beforeMount, onVnodeMounted: mounted }
+    const refreshed = (v: boolean) => {
+      const page = props.page
+      page.refreshing = v
+    }
+    const refresh = () => router.callHook(props.page, 'onPullDownRefresh')
+    // Stable: the slot draws the same screen for the layer's whole life, so passing it again forces no redraw.
+    const screenSlot = { default: () => h(props.page.component, screenProps), $stable: true }
+
     return () => {
       const page = props.page
-      const screen = h(page.component, { onVnodeBeforeMount: beforeMount, onVnodeMounted: mounted })
       const content = page.style.enablePullDownRefresh
-        ? h(
-            PullRefresh,
-            {
-              class: 'qv-page__refresh',
-              modelValue: page.refreshing,
-              'onUpdate:modelValue': (v: boolean) => (page.refreshing = v),
-              onRefresh: () => router.callHook(page, 'onPullDownRefresh'),
-            },
-            { default: () => screen },
-          )
-        : screen
+        ? h(PullRefresh, { class: 'qv-page__refresh', modelValue: page.refreshing, 'onUpdate:modelValue': refreshed, onRefresh: refresh }, screenSlot)
+        : h(page.component, screenProps)
       return h(
         'div',
         {

@@ -209,6 +209,58 @@ describe('page stack', () => {
     expect(routes()).toEqual(['pages/index/index', 'pages/editTask/editTask'])
   })
 
+  it('leaves the covered screens undrawn while screens open and close above them', async () => {
+    let drawn = 0
+    const counted = async () => defineComponent({ render: () => h('div', `drawn ${++drawn}`) })
+    const { router } = setup([{ path: 'pages/plain/plain', component: counted }])
+    // the home tab's layer has a pull-down wrapper; the plain one has none
+    router.config.pages[0]!.component = counted
+    await router.start()
+    await settle()
+    await navigateTo('/pages/plain/plain')
+    await settle()
+    const afterOpen = drawn
+    await navigateTo('/pages/rwdetails/rwdetails')
+    await navigateBack()
+    await navigateBack()
+    await settle()
+    expect(routes()).toEqual(['pages/index/index'])
+    // the home tab and the plain screen were each drawn once, at their first show
+    expect(afterOpen).toBe(2)
+    expect(drawn).toBe(2)
+  })
+
+  it('loads the code of preloaded screens once the app has started and idled, and each screen only once', async () => {
+    vi.useFakeTimers()
+    try {
+      const loads: Record<string, number> = { detail: 0, broken: 0 }
+      let failing = true
+      const { router } = setup([
+        { path: 'pages/detail/detail', preload: true, component: async () => (loads.detail!++, screen('detail')) },
+        {
+          path: 'pages/broken/broken',
+          preload: true,
+          component: async () => {
+            loads.broken!++
+            if (failing) throw new Error('offline')
+            return screen('broken')
+          },
+        },
+      ])
+      await router.start()
+      expect(loads).toEqual({ detail: 0, broken: 0 })
+      await vi.runAllTimersAsync()
+      expect(loads).toEqual({ detail: 1, broken: 1 })
+      expect(await navigateTo('/pages/detail/detail')).toBe(true)
+      // a load that failed is tried again by the move that needs it
+      failing = false
+      expect(await navigateTo('/pages/broken/broken')).toBe(true)
+      expect(loads).toEqual({ detail: 1, broken: 2 })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('serialises quick moves in the order they were asked', async () => {
     const { router } = setup()
     await router.start()
@@ -278,5 +330,109 @@ describe('tab bar and pull-down', () => {
     await navigateTo('/pages/plain/plain')
     startPullDownRefresh()
     expect(refreshed).not.toHaveBeenCalled()
+  })
+})
+
+describe('the address bar', () => {
+  function withBar() {
+    const router = createRouter({
+      pages: [
+        page('pages/index/index'),
+        page('pages/notice/notice'),
+        page('pages/rwdetails/rwdetails'),
+        page('pages/login/login'),
+        { ...page('pages/appGuard/appGuard'), style: { inAddressBar: false } },
+      ],
+      tabBar: {
+        color: '',
+        selectedColor: '',
+        backgroundColor: '',
+        borderStyle: 'black',
+        list: [
+          { pagePath: 'pages/index/index', text: '赚佣金', iconPath: '', selectedIconPath: '' },
+          { pagePath: 'pages/notice/notice', text: '通知', iconPath: '', selectedIconPath: '' },
+        ],
+      },
+      history: true,
+    })
+    installRouter(router)
+    mount(PageHost)
+    return router
+  }
+
+  /** The browser moved to an entry (back, forward, or a typed address: a new entry without state). */
+  async function browserAt(hash: string, state: { qv: number } | null) {
+    history.replaceState(state, '', hash)
+    window.dispatchEvent(new PopStateEvent('popstate', { state }))
+    await settle()
+  }
+
+  const bar = () => decodeURIComponent(location.hash)
+
+  beforeEach(() => {
+    history.replaceState(null, '', '#/')
+    log = []
+  })
+
+  it.each([
+    ['a pushed screen', '#/pages/rwdetails/rwdetails?id=9', ['pages/index/index', 'pages/rwdetails/rwdetails', 'pages/rwdetails/rwdetails'], '#/pages/rwdetails/rwdetails?id=9'],
+    ['a tab', '#/pages/notice/notice', ['pages/notice/notice'], '#/pages/notice/notice'],
+    ['an unknown screen', '#/pages/nowhere/nowhere', ['pages/index/index', 'pages/rwdetails/rwdetails'], '#/pages/rwdetails/rwdetails?id=1'],
+    ['a screen kept out of the bar', '#/pages/appGuard/appGuard', ['pages/index/index', 'pages/rwdetails/rwdetails'], '#/pages/rwdetails/rwdetails?id=1'],
+  ])('an address typed into the bar opens %s', async (_, typed, stack, shown) => {
+    const router = withBar()
+    await router.start()
+    await navigateTo('/pages/rwdetails/rwdetails?id=1')
+    await browserAt(typed, null)
+    expect(routes()).toEqual(stack)
+    // the bar shows the top screen's own address
+    expect(bar()).toBe(shown)
+    router.destroy()
+  })
+
+  it('reopens a forward entry with its query, and closes it again on back', async () => {
+    const router = withBar()
+    await router.start()
+    await navigateTo('/pages/rwdetails/rwdetails?id=7')
+    await browserAt('#/pages/index/index', { qv: 0 })
+    expect(routes()).toEqual(['pages/index/index'])
+    await browserAt('#/pages/rwdetails/rwdetails?id=7', { qv: 1 })
+    expect(routes()).toEqual(['pages/index/index', 'pages/rwdetails/rwdetails'])
+    expect(router.top()!.query).toEqual({ id: '7' })
+    await browserAt('#/pages/index/index', { qv: 0 })
+    expect(routes()).toEqual(['pages/index/index'])
+    router.destroy()
+  })
+
+  it('after a reload, back from the reopened screen lands on the entry screen', async () => {
+    const before = withBar()
+    await before.start()
+    await navigateTo('/pages/rwdetails/rwdetails?id=3')
+    before.destroy()
+    // the reload: a new app on the same entry of the same history
+    const router = withBar()
+    await router.start()
+    expect(routes()).toEqual(['pages/rwdetails/rwdetails'])
+    await browserAt('#/pages/index/index', { qv: 0 })
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(bar()).toBe('#/pages/index/index')
+    router.destroy()
+  })
+
+  it('keeps the address of the screen before a guard screen, so a reload starts the app there', async () => {
+    const router = withBar()
+    await router.start()
+    await navigateTo('/pages/rwdetails/rwdetails?id=5')
+    await reLaunch('/pages/appGuard/appGuard')
+    expect(routes()).toEqual(['pages/appGuard/appGuard'])
+    expect(bar()).toBe('#/pages/rwdetails/rwdetails?id=5')
+    router.destroy()
+    // an address naming the guard screen (an old bookmark) starts the app at its entry
+    history.replaceState(null, '', '#/pages/appGuard/appGuard')
+    const again = withBar()
+    await again.start()
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(bar()).toBe('#/pages/index/index')
+    again.destroy()
   })
 })

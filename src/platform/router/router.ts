@@ -22,6 +22,8 @@ export interface Router {
   navigateBack(options?: { delta?: number }): Promise<boolean>
   /** opens the screen in the address bar (or the entry screen) */
   start(): Promise<void>
+  /** loads a screen's code without opening it */
+  preload(route: string): Promise<void>
   getCurrentPages(): PageInstance[]
   isRegistered(route: string): boolean
   isTab(route: string): boolean
@@ -88,17 +90,29 @@ export function createRouter(config: RouterConfig): Router {
     if (page.isTab) delete state.tabs[page.route]
   }
 
+  // A screen's code, once loaded; a failed load is forgotten, so the next move tries again.
+  const loading = new Map<string, Promise<Component>>()
+
+  function load(cfg: PageConfig, route: string): Promise<Component> {
+    let promise = loading.get(route)
+    if (!promise) {
+      promise = cfg.component().then((loaded) => (loaded as { default?: Component }).default ?? (loaded as Component))
+      promise.catch(() => loading.delete(route))
+      loading.set(route, promise)
+    }
+    return promise
+  }
+
   async function instantiate(route: string, query: Record<string, string>): Promise<PageInstance | undefined> {
     const cfg = pages.get(route)
     if (!cfg) return undefined
-    let loaded: Component | { default: Component }
+    let component: Component
     try {
-      loaded = await cfg.component()
+      component = await load(cfg, route)
     } catch (err) {
       console.warn(`screen ${route} failed to load:`, err)
       return undefined
     }
-    const component = (loaded as { default?: Component }).default ?? (loaded as Component)
     return reactive({
       id: nextId++,
       route,
@@ -125,6 +139,8 @@ export function createRouter(config: RouterConfig): Router {
 
   /* ---------- the address bar ---------- */
 
+  // Every entry the app writes carries its place in the session's history (`qv`), which survives a reload, so the
+  // browser's back and forward buttons tell how far they moved.
   let seq = 0
   let ignorePops = 0
 
@@ -132,14 +148,30 @@ export function createRouter(config: RouterConfig): Router {
     return page ? `#/${page.route}${stringifyQuery(page.query)}` : '#/'
   }
 
+  const inBar = (route: string) => pages.get(route)?.style?.inAddressBar !== false
+
+  // A screen kept out of the bar (a notice the server's answer put up) leaves the address of the screen the user
+  // was on, so a reload starts the app there and the server decides again.
+  function barHash() {
+    const page = top()
+    if (page && !inBar(page.route)) return location.hash || '#/'
+    return hashOf(page)
+  }
+
   function mirror(kind: 'push' | 'replace') {
     if (!useHistory) return
     if (kind === 'push') {
       seq += 1
-      history.pushState({ qv: seq }, '', hashOf(top()))
+      history.pushState({ qv: seq }, '', barHash())
     } else {
-      history.replaceState({ qv: seq }, '', hashOf(top()))
+      history.replaceState({ qv: seq }, '', barHash())
     }
+  }
+
+  /** The screen the bar names, when it is one that may be opened from there. */
+  function addressedScreen() {
+    const parsed = resolveAddress(location.hash.replace(/^#/, ''), undefined)
+    return parsed && pages.has(parsed.route) && inBar(parsed.route) ? parsed : undefined
   }
 
   async function onPopState(event: PopStateEvent) {
@@ -147,31 +179,52 @@ export function createRouter(config: RouterConfig): Router {
       ignorePops -= 1
       return
     }
-    const target = typeof event.state?.qv === 'number' ? event.state.qv : 0
-    if (target < seq) {
-      const steps = seq - target
-      seq = target
+    const entry = typeof event.state?.qv === 'number' ? (event.state.qv as number) : undefined
+    if (entry !== undefined && entry < seq) {
+      const steps = seq - entry
+      seq = entry
       await serial(async () => {
         for (let i = 0; i < steps; i++) {
           if (!(await back(1, 'backbutton'))) break
         }
       })
+    } else {
+      // A forward entry, or an address typed into the bar: the address says which screen to open, on top.
+      await serial(async () => {
+        const target = addressedScreen()
+        if (!target || `#/${target.route}${stringifyQuery(target.query)}` === hashOf(top())) return
+        const opened = tabRoutes.has(target.route) ? await showTab(target.route, target.query) : await pushScreen(target.route, target.query)
+        if (opened) seq = entry ?? seq + 1
+      })
     }
-    // Forward entries cannot be rebuilt; whatever happened, the bar shows the top screen again.
-    history.replaceState({ qv: seq }, '', hashOf(top()))
+    // Whatever happened, the bar shows the top screen again.
+    history.replaceState({ qv: seq }, '', barHash())
   }
 
   /* ---------- moves ---------- */
 
-  async function push(page: PageInstance) {
+  async function pushScreen(route: string, query: Record<string, string>): Promise<boolean> {
+    const page = await instantiate(route, query)
+    if (!page) return false
     hide(top())
     state.stack.push(page)
+    return true
   }
 
   // Screens are created (their code loaded) before the stack changes, and the stack then changes
   // without a pause, so no render ever sees a half-made move.
   async function tabInstance(route: string, query: Record<string, string>): Promise<PageInstance | undefined> {
     return state.tabs[route] ?? (await instantiate(route, query))
+  }
+
+  async function showTab(route: string, query: Record<string, string>): Promise<boolean> {
+    const page = await tabInstance(route, query)
+    if (!page) return false
+    if (state.stack.length === 1 && top() === page) return true
+    clearStack(true)
+    place(page)
+    show(page)
+    return true
   }
 
   function place(page: PageInstance) {
@@ -200,9 +253,7 @@ export function createRouter(config: RouterConfig): Router {
         console.warn(`navigateTo: "${parsed.route}" is a tab screen; use switchTab`)
         return false
       }
-      const page = await instantiate(parsed.route, parsed.query)
-      if (!page) return false
-      await push(page)
+      if (!(await pushScreen(parsed.route, parsed.query))) return false
       mirror('push')
       return true
     })
@@ -250,12 +301,7 @@ export function createRouter(config: RouterConfig): Router {
         console.warn(`switchTab: "${parsed.route}" is not a tab screen`)
         return false
       }
-      const page = await tabInstance(parsed.route, parsed.query)
-      if (!page) return false
-      if (state.stack.length === 1 && top() === page) return true
-      clearStack(true)
-      place(page)
-      show(page)
+      if (!(await showTab(parsed.route, parsed.query))) return false
       mirror('replace')
       return true
     })
@@ -267,7 +313,7 @@ export function createRouter(config: RouterConfig): Router {
     if (callHook(current, 'onBackPress', { from }) === true) {
       if (from === 'backbutton' && useHistory) {
         seq += 1
-        history.pushState({ qv: seq }, '', hashOf(current))
+        history.pushState({ qv: seq }, '', barHash())
       }
       return false
     }
@@ -309,14 +355,37 @@ export function createRouter(config: RouterConfig): Router {
   }
 
   async function start() {
-    const hash = useHistory ? decodeURI(location.hash.replace(/^#/, '')) : ''
-    const parsed = hash ? resolveAddress(location.hash.replace(/^#/, ''), undefined) : undefined
-    const target = parsed && pages.has(parsed.route) ? parsed : { route: entry, query: {} }
+    const target = (useHistory && addressedScreen()) || { route: entry, query: {} }
     if (useHistory) {
-      seq = 0
+      // After a reload the entries below are still the session's, numbered as before.
+      seq = typeof history.state?.qv === 'number' ? (history.state.qv as number) : 0
       window.addEventListener('popstate', onPopState)
     }
     await reLaunch(`/${target.route}${stringifyQuery(target.query)}`)
+    preloadWhenIdle()
+  }
+
+  async function preload(route: string) {
+    const cfg = pages.get(route)
+    if (cfg) await load(cfg, route).catch(() => undefined)
+  }
+
+  // After the entry screen's own start (its first page, its pictures), one idle moment loads the screens it
+  // leads to most, one after another.
+  const PRELOAD_AFTER_MS = 2000
+  let preloadTimer: ReturnType<typeof setTimeout> | undefined
+  let preloadIdle: number | undefined
+  function preloadWhenIdle() {
+    const routes = [...pages.entries()].filter(([, cfg]) => cfg.preload).map(([route]) => route)
+    if (!routes.length || typeof window === 'undefined' || preloadTimer !== undefined) return
+    const run = async () => {
+      preloadIdle = undefined
+      for (const route of routes) await preload(route)
+    }
+    preloadTimer = setTimeout(() => {
+      if (typeof window.requestIdleCallback === 'function') preloadIdle = window.requestIdleCallback(() => void run(), { timeout: 2000 })
+      else void run()
+    }, PRELOAD_AFTER_MS)
   }
 
   return {
@@ -335,8 +404,11 @@ export function createRouter(config: RouterConfig): Router {
     top,
     callHook,
     backKey: () => serial(async () => void (await back(1, 'backbutton'))),
+    preload,
     destroy() {
       if (useHistory) window.removeEventListener('popstate', onPopState)
+      clearTimeout(preloadTimer)
+      if (preloadIdle !== undefined) window.cancelIdleCallback(preloadIdle)
     },
   }
 }

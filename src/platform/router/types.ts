@@ -6,6 +6,11 @@ export interface PageStyle {
   onReachBottomDistance?: number
   /** components the screen's window registers (informational, e.g. the title bar) */
   usingComponents?: string[]
+  /**
+   * false: the address bar never shows this screen and an address naming it opens the entry screen instead;
+   * the bar keeps the address of the screen below or before it. For screens that only the app's state may put up.
+   */
+  inAddressBar?: boolean
 }
 
 export interface PageConfig {
@@ -13,6 +18,8 @@ export interface PageConfig {
   path: string
   component: () => Promise<Component | { default: Component }>
   style?: PageStyle
+  /** load the screen's code while the app is idle after its start, so that opening it waits for no download */
+  preload?: boolean
 }
 
 export interface TabBarItem {
