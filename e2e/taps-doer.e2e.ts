@@ -1,85 +1,17 @@
-import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page, Request } from 'playwright-core'
-import { serve, type ServerType } from '@hono/node-server'
-import { createServerApp } from '../devserver/app'
-import { checkBooks, Accounts } from '../devserver/domain/ledger'
+import type { Page } from 'playwright-core'
+import { Accounts } from '../devserver/domain/ledger'
 import { takeTask } from '../devserver/domain/orders'
 import { joiningDate, openCheckinOrder, settleCheckinOrder } from '../devserver/domain/checkin'
 import type { ServerState } from '../devserver/state'
-import { BUILD_DIR } from './global-setup'
-import { activeScreen as screen, appStarted, PROOF_PNG, storedSignIn, toastWith as toast, usePhone } from './support'
+import { PROOF_PNG, storedSignIn, usePhone } from './support'
+import { act, delta, dialogs, field, LATER_LAUNCH, MODES, NO_REPLY, onRoute, openAt, ownServer, panelShown, route, sheets, shownToast, strayCancels, watch, type Mode, type Server, expectOneChange, tapThrough, type Checked } from './taps'
 
 // The doer's actions that change what the server holds or move money, each tapped three times in one go, tapped
 // twice like a person's double tap, and tried once against a failing server: one request, one change, every time.
 
 const { phone } = usePhone()
 
-interface Server {
-  state: ServerState
-  origin: string
-}
-
-/** A server of this file's own, so the test can read (and set up) what it holds. */
-function ownServer(): Server {
-  const held: Server = { state: undefined as unknown as ServerState, origin: '' }
-  let server: ServerType | undefined
-  beforeAll(async () => {
-    const made = createServerApp({ staticDir: BUILD_DIR, log: () => undefined })
-    held.state = made.state
-    const address = await new Promise<AddressInfo>((resolve) => {
-      server = serve({ fetch: made.app.fetch, hostname: '127.0.0.1', port: 0 }, (info) => resolve(info))
-    })
-    held.origin = `http://127.0.0.1:${address.port}`
-  })
-  afterAll(async () => {
-    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()))
-  })
-  return held
-}
-
-const LATER_LAUNCH = { launchFlag: { launchFlag: 1 } }
-const NO_REPLY = '网络异常,请稍后再试'
-/** How long the sandbox payment sheet slides in before it takes taps. */
-const SHEET_SLIDE_MS = 300
-
-type Mode = 'triple' | 'double' | 'fault'
-const MODES: Mode[] = ['triple', 'double', 'fault']
-
-/** Three clicks dispatched in one task, before the app can draw anything in between: the harshest case. */
-async function tripleTap(target: Locator) {
-  await target.evaluate((node) => {
-    for (let i = 0; i < 3; i++) node.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-  })
-}
-
-/**
- * Two touches on the spot 60 ms apart, as a finger does: the second lands on whatever covers the spot by then. The
- * spot is taken once the target has stopped moving (a sheet slides in).
- */
-async function doubleTap(page: Page, target: Locator) {
-  await target.tap({ trial: true })
-  const box = (await target.boundingBox())!
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
-  await page.touchscreen.tap(x, y)
-  await page.waitForTimeout(60)
-  await page.touchscreen.tap(x, y)
-}
-
-async function tapAs(page: Page, mode: Mode | 'once', target: Locator) {
-  await expect.poll(() => target.isVisible()).toBe(true)
-  if (mode === 'triple') return tripleTap(target)
-  if (mode === 'double') return doubleTap(page, target)
-  await target.click()
-}
-
-const field = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
-const route = (page: Page) => new URL(page.url()).hash.replace(/^#\//, '').split('?')[0]
-const dialogs = (page: Page) => page.locator('.van-dialog:visible')
-const dialogConfirm = (page: Page) => dialogs(page).locator('.van-dialog__confirm')
-const sheets = (page: Page) => page.locator('.sandbox-payment .van-action-sheet:visible')
-const sheetPaid = (page: Page) => sheets(page).getByRole('button', { name: '支付成功' })
-const panelShown = (page: Page) => field(page, 'pay-panel').evaluate((el) => el.getBoundingClientRect().bottom <= innerHeight)
 
 interface User {
   id: number
@@ -97,42 +29,19 @@ interface Run {
   text?: string
 }
 
-interface Action {
-  name: string
-  /** the request a tap sends; counted by path (and `only`, for a path that serves several actions) */
-  endpoint: string
-  only?: (request: Request) => boolean
+interface Action extends Checked<Run> {
   /** the run's target for each mode, set up on the server where it needs that */
   prepare: (state: ServerState, mode: Mode) => Run
   /** opens the screen as its caller does, up to the point where the action's button shows */
   open: (page: Page, run: Run, server: Server) => Promise<void>
-  /** from the opened screen to the button, again after a failure (a panel to open, say) */
-  reach?: (page: Page, run: Run) => Promise<void>
-  button: (page: Page, run: Run) => Locator
-  /** between the tap and the dialog's confirm: what the dialog asks for */
-  inDialog?: (page: Page, run: Run) => Promise<void>
-  /** the action confirms in a dialog, or pays on the sandbox sheet; tapped the same way as the button */
-  then?: 'dialog' | 'sheet'
-  /** resolves once the screen shows the action's success */
-  succeeded: (page: Page, run: Run) => Promise<void>
   /** what the screen says when the request failed; the no-reply text unless given */
   failed?: string
-  /** what the server holds about the run, as counts; one run changes them by `once` */
-  measure: (state: ServerState, run: Run) => Record<string, number>
-  once: (run: Run) => Record<string, number>
   /** moves money: the books must hold afterwards */
   money?: boolean
   /** the button's own throttle window, which a second try after a failure waits out */
   windowMs?: number
 }
 
-const shownToast = (text: string | RegExp) => async (page: Page) => {
-  const found = typeof text === 'string' ? toast(page, text) : page.locator('.van-toast').getByText(text)
-  await expect.poll(() => found.isVisible()).toBe(true)
-}
-const onRoute = (name: string) => async (page: Page) => {
-  await expect.poll(() => route(page)).toBe(name)
-}
 
 const doer = (state: ServerState, id: number): User => ({ id, name: state.users.get(id)!.profile.name })
 const ordersOn = (state: ServerState, run: Run) =>
@@ -142,10 +51,6 @@ const noticesOf = (state: ServerState, userId: number, type: number, about?: str
 const publisherOf = (state: ServerState, taskId: number) => state.tasks.get(taskId)!.publisherId
 const taskName = (state: ServerState, taskId: number) => state.tasks.get(taskId)!.record.name
 
-async function openAt(page: Page, origin: string, address: string) {
-  await page.goto(`${origin}/#/${address}`)
-  await appStarted(page)
-}
 
 /** A take of `taskId` by `userId` made on the server, as a tap on "开始任务" makes it. */
 function takeOn(state: ServerState, userId: number, taskId: number): number {
@@ -494,42 +399,6 @@ const PUNCH: Action = {
 
 /* ---------- one run ---------- */
 
-function delta(now: Record<string, number>, then: Record<string, number>) {
-  return Object.fromEntries(Object.entries(now).map(([key, value]) => [key, value - then[key]!]))
-}
-
-/** Counts the action's requests, and what the sandbox sheet reports to the server. */
-function watch(page: Page, action: Action) {
-  const sent: Request[] = []
-  const notified: Request[] = []
-  const errors: string[] = []
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname
-    if (path === action.endpoint && (!action.only || action.only(request))) sent.push(request)
-    if (path === '/__pay') notified.push(request)
-  })
-  page.on('pageerror', (error) => void errors.push(error.message))
-  return { sent, notified, errors }
-}
-
-/**
- * Taps the button (and the dialog's confirm or the sheet's "支付成功", if the action has one) the given way. A
- * dialog asks before the request; a sheet opens only after it, so a failing request opens none.
- */
-async function act(page: Page, action: Action, run: Run, mode: Mode | 'once', failing = false) {
-  await action.reach?.(page, run)
-  await tapAs(page, mode, action.button(page, run))
-  if (action.then === 'dialog') {
-    await expect.poll(() => dialogs(page).count()).toBe(1)
-    await action.inDialog?.(page, run)
-    await tapAs(page, mode, dialogConfirm(page))
-  } else if (action.then === 'sheet' && !failing) {
-    await expect.poll(() => sheets(page).count()).toBe(1)
-    // A sheet takes taps once it has slid in, as a person sees it come up before tapping it.
-    await page.waitForTimeout(SHEET_SLIDE_MS + 50)
-    await tapAs(page, mode, sheetPaid(page))
-  }
-}
 
 async function runAction(server: Server, action: Action, mode: Mode) {
   const { state, origin } = server
@@ -560,20 +429,9 @@ async function runAction(server: Server, action: Action, mode: Mode) {
     await action.succeeded(page, run)
     expect(seen.sent).toHaveLength(2)
   } else {
-    await act(page, action, run, mode)
-    await action.succeeded(page, run)
-    // Give a late second request the time to show.
-    await page.waitForTimeout(700)
-    expect(seen.sent).toHaveLength(1)
+    await tapThrough(page, action, run, mode, seen)
   }
-  expect(delta(action.measure(state, run), before)).toEqual(action.once(run))
-  if (action.then === 'sheet') expect(seen.notified).toHaveLength(1)
-  if (action.money) {
-    const books = checkBooks(state)
-    expect(books.problems).toEqual([])
-    const keys = state.ledger.entries().map((e) => `${e.key}|${e.account}`)
-    expect(keys.length).toBe(new Set(keys).size)
-  }
+  expectOneChange(state, action, run, before, seen)
   expect(seen.errors).toEqual([])
 }
 
@@ -583,6 +441,11 @@ const TITLES: Record<Mode, string> = {
   fault: 'a server error once, then a tap that goes through',
 }
 const cases = (actions: Action[]) => actions.flatMap((action) => MODES.map((mode) => [action.name, TITLES[mode], mode, action] as const))
+
+afterAll(() => {
+  // A dialog lets touches through while it comes in: the second touch of a double tap answers no question.
+  expect(strayCancels).toEqual([])
+})
 
 describe('taps on the doer\'s actions, in Chromium against a server of this file\'s own', () => {
   const held = ownServer()

@@ -1,25 +1,20 @@
-import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page, Request } from 'playwright-core'
-import { serve, type ServerType } from '@hono/node-server'
-import { createServerApp } from '../devserver/app'
-import { Accounts, checkBooks, toYuan } from '../devserver/domain/ledger'
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { Accounts, toYuan } from '../devserver/domain/ledger'
 import { handIn, takeTask } from '../devserver/domain/orders'
 import { payTask, taskDue } from '../devserver/domain/payments'
 import { pauseTask, takeDown } from '../devserver/domain/taskChanges'
 import { decideTaskReview } from '../devserver/domain/taskReview'
 import { dateText } from '../devserver/lib/dates'
 import { OrderState, TASK_FORM_KEYS, TaskState, type ServerState, type TaskEntry, type TaskFormRecord } from '../devserver/state'
-import { BUILD_DIR } from './global-setup'
-import { activeScreen as screen, appStarted, PROOF_PNG, storedSignIn, toastWith as toast, usePhone } from './support'
+import { activeScreen as screen, PROOF_PNG, storedSignIn, usePhone } from './support'
+import { act, delta, dialogConfirm, dialogs, dialogText, field, LATER_LAUNCH, MODES, NO_REPLY, openAt, ownServer, panelShown, route, shownToast, strayCancels, watch, type Mode, expectOneChange, tapThrough, type Checked } from './taps'
 
 // The publisher's actions that change what the server holds or move money, each tapped three times in one go,
 // tapped twice as a finger does, and tried once against a failing server: one request, one change, every time.
 
 const { phone } = usePhone()
 
-const LATER_LAUNCH = { launchFlag: { launchFlag: 1 } }
-const NO_REPLY = '网络异常,请稍后再试'
 // Seed publisher 10004: every task here is its own, made from its unpaid seed task 15 (10 places at 0.78 yuan).
 const PUBLISHER = { id: 10004, name: '季度广告主' }
 const SEED_UNPAID = 15
@@ -29,42 +24,6 @@ const TOTAL_FEN = 897
 /** The proof picture the doers of these runs handed in. */
 const PROOF_PATH = '/uploads/taps-publisher-proof.png'
 
-type Mode = 'triple' | 'double' | 'fault'
-const MODES: Mode[] = ['triple', 'double', 'fault']
-
-/** Three clicks dispatched in one task, before the app can draw anything in between: the harshest case. */
-async function tripleTap(target: Locator) {
-  await target.evaluate((node) => {
-    for (let i = 0; i < 3; i++) node.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-  })
-}
-
-/** Two touches on the spot 60 ms apart, as a finger does: the second lands on whatever covers the spot by then. */
-async function doubleTap(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
-  await page.touchscreen.tap(x, y)
-  await page.waitForTimeout(60)
-  await page.touchscreen.tap(x, y)
-}
-
-async function tapAs(page: Page, mode: Mode | 'once', target: Locator) {
-  await expect.poll(() => target.isVisible()).toBe(true)
-  if (mode === 'triple') return tripleTap(target)
-  if (mode === 'double') return doubleTap(page, target)
-  await target.click()
-}
-
-const field = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
-const route = (page: Page) => new URL(page.url()).hash.replace(/^#\//, '').split('?')[0]
-const dialogs = (page: Page) => page.locator('.van-dialog:visible')
-const dialogConfirm = (page: Page) => dialogs(page).locator('.van-dialog__confirm')
-const dialogText = (page: Page) => dialogs(page).locator('.van-dialog__message').textContent()
-const sheets = (page: Page) => page.locator('.sandbox-payment .van-action-sheet:visible')
-/** The sandbox sheet's slide-in, during which it takes no tap. */
-const SHEET_SLIDE_MS = 300
-const sheetPaid = (page: Page) => sheets(page).getByRole('button', { name: '支付成功' })
-const panelShown = (page: Page) => field(page, 'pay-panel').evaluate((el) => el.getBoundingClientRect().bottom <= innerHeight)
 
 /* ---------- tasks of the publisher, made on the server as its own journeys would leave them ---------- */
 
@@ -140,46 +99,23 @@ interface Run {
   endTime?: string
 }
 
-interface Action {
-  name: string
-  /** the request a tap sends; counted by path (and `only`, for a path that serves several actions) */
-  endpoint: string
-  only?: (request: Request) => boolean
+interface Action extends Checked<Run> {
   /** the run's target, set up on the server */
   prepare: (state: ServerState, mode: Mode) => Run
   /** opens the screen as its caller does, up to the point where the action's button shows */
   open: (page: Page, run: Run, origin: string) => Promise<void>
-  /** from the opened screen to the button, again after a failure (a panel to open, say) */
-  reach?: (page: Page, run: Run) => Promise<void>
-  button: (page: Page, run: Run) => Locator
-  /** between the tap and the dialog's confirm: what the dialog asks for */
-  inDialog?: (page: Page, run: Run) => Promise<void>
-  /** the action confirms in a dialog, or pays on the sandbox sheet; tapped the same way as the button */
-  then?: 'dialog' | 'sheet'
-  /** resolves once the screen shows the action's success */
-  succeeded: (page: Page, run: Run) => Promise<void>
   /** what the screen says when the request failed */
   failed: string
-  /** what the server holds about the run, as counts; one run changes them by `once` */
-  measure: (state: ServerState, run: Run) => Record<string, number>
-  once: (run: Run) => Record<string, number>
   /** moves money: the books must hold afterwards */
   money?: boolean
   /** the button's own throttle window, which a second try after a failure waits out */
   windowMs?: number
 }
 
-const shownToast = (text: string) => async (page: Page) => {
-  await expect.poll(() => toast(page, text).isVisible()).toBe(true)
-}
 const shownDialog = (text: string | RegExp) => async (page: Page) => {
   await expect.poll(() => dialogText(page)).toMatch(text)
 }
 
-async function openAt(page: Page, origin: string, address: string) {
-  await page.goto(`${origin}/#/${address}`)
-  await appStarted(page)
-}
 
 const withName = (mode: Mode, what: string) => `${what}${{ triple: '三连', double: '双击', fault: '故障' }[mode]}`
 const taskOf = (state: ServerState, run: Run) => state.tasks.get(run.task.record.id)!
@@ -755,67 +691,6 @@ const LIST_ACTIONS: Action[] = [
 
 /* ---------- one run ---------- */
 
-function delta(now: Record<string, number>, then: Record<string, number>) {
-  return Object.fromEntries(Object.entries(now).map(([key, value]) => [key, value - then[key]!]))
-}
-
-/** Counts the action's requests, and what the sandbox sheet reports to the server. */
-function watch(page: Page, action: Action) {
-  const sent: Request[] = []
-  const notified: Request[] = []
-  const errors: string[] = []
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname
-    if (path === action.endpoint && (!action.only || action.only(request))) sent.push(request)
-    if (path === '/__pay') notified.push(request)
-  })
-  page.on('pageerror', (error) => void errors.push(error.message))
-  return { sent, notified, errors }
-}
-
-/** Taps the button (and the dialog's confirm or the sheet's "支付成功", if the action has one) the given way. */
-/** Questions that the second touch of a double tap closed as they came in (on their "取消"): nothing was sent. */
-const strayCancels: string[] = []
-
-async function act(page: Page, action: Action, run: Run, mode: Mode | 'once', failing = false) {
-  await action.reach?.(page, run)
-  await tapAs(page, mode, action.button(page, run))
-  if (action.then === 'dialog') {
-    if (mode === 'double') {
-      await page.waitForTimeout(500)
-      if ((await dialogs(page).count()) === 0) {
-        strayCancels.push(action.name)
-        await tapAs(page, 'once', action.button(page, run))
-      }
-    }
-    await expect.poll(() => dialogs(page).count()).toBe(1)
-    await action.inDialog?.(page, run)
-    await tapAs(page, mode, dialogConfirm(page))
-  } else if (action.then === 'sheet' && !failing) {
-    // The sheet comes with the order; a person taps it once it has slid in.
-    await expect.poll(() => sheets(page).count()).toBe(1)
-    await page.waitForTimeout(SHEET_SLIDE_MS + 100)
-    await tapAs(page, mode, sheetPaid(page))
-  }
-}
-
-/** A server of this file's own, so the test can read (and set up) what it holds. */
-function ownServer() {
-  const held = { state: undefined as unknown as ServerState, origin: '' }
-  let server: ServerType | undefined
-  beforeAll(async () => {
-    const made = createServerApp({ staticDir: BUILD_DIR, log: () => undefined })
-    held.state = made.state
-    const address = await new Promise<AddressInfo>((resolve) => {
-      server = serve({ fetch: made.app.fetch, hostname: '127.0.0.1', port: 0 }, (info) => resolve(info))
-    })
-    held.origin = `http://127.0.0.1:${address.port}`
-  })
-  afterAll(async () => {
-    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()))
-  })
-  return held
-}
 
 async function runAction(held: { state: ServerState; origin: string }, action: Action, mode: Mode) {
   const { state, origin } = held
@@ -840,25 +715,15 @@ async function runAction(held: { state: ServerState; origin: string }, action: A
     await action.succeeded(page, run)
     expect(seen.sent).toHaveLength(2)
   } else {
-    await act(page, action, run, mode)
-    await action.succeeded(page, run)
-    // Give a late second request the time to show.
-    await page.waitForTimeout(700)
-    expect(seen.sent).toHaveLength(1)
+    await tapThrough(page, action, run, mode, seen)
   }
-  expect(delta(action.measure(state, run), before)).toEqual(action.once(run))
-  if (action.then === 'sheet') expect(seen.notified).toHaveLength(1)
-  if (action.money) {
-    expect(checkBooks(state).problems).toEqual([])
-    const keys = state.ledger.entries().map((e) => `${e.key}|${e.account}`)
-    expect(keys.length).toBe(new Set(keys).size)
-  }
+  expectOneChange(state, action, run, before, seen)
   expect(seen.errors).toEqual([])
 }
 
 afterAll(() => {
-  // Only the take-down's question lies with its "取消" over the button that asks it.
-  expect(strayCancels).toEqual(strayCancels.filter((name) => name.startsWith('take a paused task down')))
+  // A dialog lets touches through while it comes in: the second touch of a double tap answers no question.
+  expect(strayCancels).toEqual([])
 })
 
 const cases = (actions: Action[]) => actions.flatMap((action) => MODES.map((mode) => [action.name, mode, action] as const))

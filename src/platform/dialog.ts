@@ -2,5 +2,6 @@
 // app: most starts show none.
 import { closeDialog, showDialog } from 'vant'
 import 'vant/es/dialog/style'
+import './dialog.css'
 
 export { closeDialog, showDialog }

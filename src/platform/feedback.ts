@@ -5,6 +5,10 @@ import type { FeedbackPort, LoadingOptions, ModalOptions, ModalResult, ToastOpti
 
 export const APP_RED = '#D82825'
 export const DEFAULT_TOAST_DURATION = 1500
+/** ms a dialog lets touches through after it opens: its entrance, longer than a double tap's gap */
+export const DIALOG_ARRIVAL_MS = 300
+/** on the document element while a dialog comes in; dialog.css lets touches pass through the dialog meanwhile */
+export const DIALOG_ARRIVING = 'qv-dialog-arriving'
 
 /** The plain toast every screen shows: the text alone, no icon; `duration` in ms, the default when absent. */
 export function toast(title: string, duration?: number): void {
@@ -38,6 +42,7 @@ export function createBrowserFeedback(): FeedbackPort {
   }
 
   let queue: Promise<unknown> = Promise.resolve()
+  let arrival: number | undefined
 
   async function openDialog(options: ModalOptions): Promise<ModalResult> {
     let dialog: typeof import('./dialog')
@@ -64,7 +69,16 @@ export function createBrowserFeedback(): FeedbackPort {
         settle(false)
       }
       window.addEventListener('popstate', onBack)
+      // A dialog opens under the finger that asked for it: the second touch of a double tap would land on one of
+      // its buttons and answer it unread. Until it has come in, touches pass through to what lay there before,
+      // whose own guard ignores them.
+      const root = document.documentElement
+      root.classList.add(DIALOG_ARRIVING)
+      window.clearTimeout(arrival)
+      arrival = window.setTimeout(() => root.classList.remove(DIALOG_ARRIVING), DIALOG_ARRIVAL_MS)
       showDialog({
+        className: 'qv-dialog',
+        overlayClass: 'qv-dialog-overlay',
         title: options.title ?? '',
         message: options.content ?? '',
         showCancelButton: options.showCancel ?? true,
