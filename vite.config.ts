@@ -4,6 +4,8 @@ import { fileURLToPath, URL } from 'node:url'
 import postcssRpx from './scripts/postcss-rpx.ts'
 import preloadEntryScreen from './scripts/preload-entry-screen.ts'
 import vantIconFont from './scripts/vant-icon-font.ts'
+import startRequest from './scripts/start-request.ts'
+import pkg from './package.json' with { type: 'json' }
 
 const devServerPort = Number(process.env.PORT || 8080)
 
@@ -16,6 +18,7 @@ export default defineConfig({
     vue(),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/quvemo-fonts', import.meta.url))),
     preloadEntryScreen('/src/pages/index/index.vue'),
+    startRequest({ source: fileURLToPath(new URL('./src/app/startRequest.ts', import.meta.url)), version: pkg.version }),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -86,7 +86,11 @@ async function clean(phone: Phone, logFrom: number) {
   const found = await page.evaluate(() => ({
     flag: (window as { __xss?: unknown }).__xss ?? null,
     injected: [...document.querySelectorAll('[onerror], [onload], [onfocus], [ontoggle], iframe, object, a[href^="javascript" i]')].map((e) => e.outerHTML.slice(0, 80)),
-    scripts: [...document.querySelectorAll('script')].filter((s) => s.src === '' || !s.src.startsWith(location.origin)).map((s) => s.outerHTML.slice(0, 80)),
+    // The app's own: the module chunks of its build, and the start script that is the head's first element.
+    scripts: [...document.querySelectorAll('script')]
+      .filter((s) => !(s === document.head.firstElementChild && s.dataset.quvemo === 'start'))
+      .filter((s) => s.src === '' || !s.src.startsWith(location.origin))
+      .map((s) => s.outerHTML.slice(0, 80)),
   }))
   expect(found).toEqual({ flag: null, injected: [], scripts: [] })
   expect(errors).toEqual([])
@@ -341,6 +345,8 @@ describe('hostile input in the hand-in, the review and the wizard', () => {
       await expect.poll(() => activeScreen(p.page).locator('[data-test=pending-page]').count()).toBeGreaterThan(0)
       await activeScreen(p.page).locator('[data-test=pending-page]').first().locator('[data-test=unpass]').click()
       await p.page.locator('[data-test=reason]').fill(reason)
+      // The list's own end ("没有更多啦") must be gone, so the toast read next is the rejection's.
+      await expect.poll(() => p.page.locator('.van-toast:visible', { hasText: '没有更多啦' }).count()).toBe(0)
       await p.page.locator('.van-dialog__confirm').click()
     }
     expect(await attempt(p, reject(TEN_THOUSAND), reasons)).toBe('refused: 驳回原因不能超过200个字')

@@ -69,7 +69,10 @@ async function injected(page: Page): Promise<{ flag: unknown; elements: string[]
       ...document.querySelectorAll('object, embed, body style, math, svg [onload], details[open][ontoggle]'),
       ...document.querySelectorAll('a[href^="javascript" i], [src^="javascript" i], [style*="javascript" i], form[action^="javascript" i]'),
       // the app's own scripts are the module chunks of its build
-      ...[...document.querySelectorAll('script')].filter((script) => !script.src || !script.src.startsWith(location.origin)),
+      ...[...document.querySelectorAll('script')]
+        // and the start script that is the head's first element
+        .filter((script) => !(script === document.head.firstElementChild && script.dataset.quvemo === 'start'))
+        .filter((script) => !script.src || !script.src.startsWith(location.origin)),
     ]
     return { flag: (window as { __xss?: unknown }).__xss ?? null, elements: [...new Set(elements)].map((e) => e.outerHTML.slice(0, 100)) }
   })

@@ -1,7 +1,7 @@
 export { serverUrl } from './server'
 export { generateSign } from './sign'
 export { msgToken, decodeProfileToken } from './token'
-export { $fetch, plainPost, configureRequest, versionNumber, type RequestConfig, type ReplyObserver } from './fetch'
+export { $fetch, plainPost, configureRequest, observeReply, versionNumber, type RequestConfig, type ReplyObserver } from './fetch'
 export { NO_REPLY_TEXT, isReply, noReplyResult, replyCode, replyMessage, replyRecord, type NoReplyResult } from './reply'
 export { isRecord, readNumber } from './json'
 export { uploadPicture, replyPath } from './upload'
