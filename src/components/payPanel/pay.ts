@@ -208,3 +208,19 @@ export function payTaskByProvider(screen: PayScreen, provider: PayProvider, task
 export function payTaskByBalance(screen: PayScreen, taskId: Scalar, confirm?: () => Promise<boolean>): Promise<PayOutcome> {
   return payByBalance(screen, TASK_BALANCE_PATH, { task_id: taskId, token: userToken(screen) }, confirm)
 }
+
+/**
+ * The pay panel's taps as a task screen names them, for the screens whose one `providerPay(provider)` handles both
+ * providers: spread into the screen's methods.
+ */
+export const taskPanelTaps = {
+  agreeTreaty(this: { agreeTreatyMark: boolean }) {
+    this.agreeTreatyMark = !this.agreeTreatyMark
+  },
+  aliPay(this: { providerPay(provider: PayProvider): Promise<unknown> }) {
+    void this.providerPay('alipay')
+  },
+  wechatPay(this: { providerPay(provider: PayProvider): Promise<unknown> }) {
+    void this.providerPay('wxpay')
+  },
+}
