@@ -1,9 +1,54 @@
-import { defineComponent, h, markRaw, onBeforeUnmount, ref, type PropType, type VNode } from 'vue'
+import { defineComponent, h, markRaw, onBeforeUnmount, onMounted, ref, type PropType, type VNode } from 'vue'
 import { pauseTracking, resetTracking } from '@vue/reactivity'
 import { PullRefresh } from 'vant'
 import 'vant/es/pull-refresh/style'
 import type { PageInstance } from './types'
 import { registerScroller, useRouter } from './installed'
+
+/** A second tap this soon after the first and this near it belongs to one double tap. */
+export const DOUBLE_TAP_MS = 300
+export const DOUBLE_TAP_PX = 40
+
+export interface Tap {
+  x: number
+  y: number
+  /** event time, on the clock of `performance.now()` */
+  at: number
+}
+
+/**
+ * Whether `tap` is the second touch of a double tap whose first touch (`previous`) opened the screen it lands on
+ * (`cameToTop`: when that screen was opened on top): it would act on whatever the new screen has in that place.
+ */
+export function isCarriedTap(previous: Tap | undefined, tap: Tap, cameToTop: number | undefined): boolean {
+  if (!previous || cameToTop === undefined) return false
+  return (
+    cameToTop >= previous.at &&
+    tap.at - previous.at < DOUBLE_TAP_MS &&
+    Math.hypot(tap.x - previous.x, tap.y - previous.y) < DOUBLE_TAP_PX
+  )
+}
+
+/** When each screen's layer was opened on top. */
+const cameToTop = new WeakMap<Element, number>()
+let lastTap: Tap | undefined
+
+/**
+ * Swallows the second tap of a double tap that opened a screen (a double tap on "提交任务" went on to the success
+ * screen's "返回首页"). Taps elsewhere, later, and gestures pass. For the page's click listener in the capture
+ * phase; only a person's taps count.
+ */
+export function swallowCarriedTap(event: MouseEvent): void {
+  if (!event.isTrusted) return
+  const tap = { x: event.clientX, y: event.clientY, at: event.timeStamp }
+  const previous = lastTap
+  lastTap = tap
+  const layer = event.target instanceof Element ? event.target.closest('.qv-page--active') : null
+  if (layer && isCarriedTap(previous, tap, cameToTop.get(layer))) {
+    event.stopPropagation()
+    event.preventDefault()
+  }
+}
 
 /** One screen: its own scroll area (so a covered screen keeps its place), pull-down and reach-bottom events. */
 export default defineComponent({
@@ -18,6 +63,11 @@ export default defineComponent({
     const router = useRouter()
     const scroller = ref<HTMLElement>()
     let nearBottom = false
+
+    // A screen opened on top; one uncovered again is left alone, so two quick taps on "back" go back twice.
+    onMounted(() => {
+      if (props.active && scroller.value) cameToTop.set(scroller.value, performance.now())
+    })
 
     function onScroll() {
       const el = scroller.value

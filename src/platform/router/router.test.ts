@@ -1,6 +1,7 @@
 import { describe, expect, it, beforeEach, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
+import { DOUBLE_TAP_MS, isCarriedTap } from './PageLayer'
 import {
   PageHost,
   createRouter,
@@ -434,5 +435,23 @@ describe('the address bar', () => {
     expect(routes()).toEqual(['pages/index/index'])
     expect(bar()).toBe('#/pages/index/index')
     again.destroy()
+  })
+})
+
+describe('the second tap of a double tap that opened a screen', () => {
+  const first = { x: 100, y: 600, at: 1000 }
+  it.each([
+    ['lands on the screen the first tap opened, near it and soon after', { x: 104, y: 596, at: 1060 }, 1030, true],
+    ['comes as late as the window allows', { x: 100, y: 600, at: 1000 + DOUBLE_TAP_MS - 1 }, 1030, true],
+    ['comes once the window has passed', { x: 100, y: 600, at: 1000 + DOUBLE_TAP_MS }, 1030, false],
+    ['lands elsewhere on the new screen', { x: 300, y: 200, at: 1060 }, 1030, false],
+    ['lands on a screen opened before the first tap', { x: 100, y: 600, at: 1060 }, 900, false],
+  ])('is swallowed only when it %s', (_case, tap, cameToTop, swallowed) => {
+    expect(isCarriedTap(first, tap, cameToTop)).toBe(swallowed)
+  })
+
+  it('is no double tap without a first one or a screen that came to the top', () => {
+    expect(isCarriedTap(undefined, first, 900)).toBe(false)
+    expect(isCarriedTap(first, { ...first, at: 1060 }, undefined)).toBe(false)
   })
 })
