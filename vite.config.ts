@@ -2,7 +2,6 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import postcssRpx from './scripts/postcss-rpx.ts'
-import preloadEntryScreen from './scripts/preload-entry-screen.ts'
 import vantIconFont from './scripts/vant-icon-font.ts'
 import startRequest from './scripts/start-request.ts'
 import pkg from './package.json' with { type: 'json' }
@@ -17,7 +16,6 @@ export default defineConfig({
   plugins: [
     vue(),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/quvemo-fonts', import.meta.url))),
-    preloadEntryScreen('/src/pages/index/index.vue'),
     startRequest({ source: fileURLToPath(new URL('./src/app/startRequest.ts', import.meta.url)), version: pkg.version }),
   ],
   resolve: {
@@ -33,5 +31,17 @@ export default defineConfig({
     },
   },
   // The manifest names each chunk's source, which the size report (scripts/size-report.mjs) lists by screen.
-  build: { outDir: 'dist', assetsInlineLimit: 0, reportCompressedSize: true, manifest: true },
+  build: {
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+    reportCompressedSize: true,
+    manifest: true,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // The entry screen is in the main bundle on purpose (src/app/main.ts); its lazy loader stays for the tests.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('src/pages/index/index.vue')) return
+        warn(warning)
+      },
+    },
+  },
 })

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { screenshot, usePhone } from './support'
+import { expectedPagerHeight } from '../src/lists/stickyStrip'
+import { TAB_BAR_HEIGHT } from '../src/platform/router/types'
 
 const { phone } = usePhone()
 
@@ -54,6 +56,10 @@ describe('the home tab in Chromium against the local server', () => {
     const asked = recordPages(page)
     await page.goto('/')
     await expect.poll(() => tabRows(page, 0).count()).toBe(14)
+    // The pager's first height, worked out from the window, is the one measured once the screen is laid out.
+    const viewport = page.viewportSize()!
+    const pagerHeight = await page.locator('.index__pager').evaluate((el) => el.getBoundingClientRect().height)
+    expect(pagerHeight).toBe(expectedPagerHeight(viewport, 0, TAB_BAR_HEIGHT))
     expect(await page.locator('.qv-tabbar__item').first().textContent()).toContain('赚佣金')
     expect(await page.getByText('搜索广告主编号或任务关键字').isVisible()).toBe(true)
     expect(await page.locator('[data-test=sum-money]').textContent()).toMatch(/^\d{3},\d{3}\.\d{2}$/)

@@ -36,7 +36,7 @@ const chunks = Object.entries(manifest)
   .filter(([, chunk]) => chunk.file.endsWith('.js'))
   .map(([source, chunk]) => {
     const screen = chunk.isDynamicEntry ? screenOf(source) : undefined
-    const what = chunk.isEntry ? 'main bundle' : screen ? `screen ${screen}` : `shared ${chunk.name ?? source}`
+    const what = chunk.isEntry ? 'main bundle, with the entry screen' : screen ? `screen ${screen}` : `shared ${chunk.name ?? source}`
     const styles = (chunk.css ?? []).reduce((sum, file) => sum + gzip(file), 0)
     return { source, screen, what, file: chunk.file, size: gzip(chunk.file), styles, atStart: loaded.has(chunk.file) }
   })

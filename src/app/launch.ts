@@ -3,6 +3,7 @@ import { clock, feedback, push, storage, system } from '@/platform'
 import { resolveAddress, setTabBarBadge, switchTab, type PageConfig } from '@/platform/router'
 import { $fetch, decodeProfileToken, replyRecord } from '@/request'
 import type { RootState } from '@/store'
+import { afterNextFrame } from '@/utils/timing'
 import { sameVersion } from '@/utils/version'
 
 /**
@@ -72,7 +73,8 @@ export function launch(store: Store<RootState>): void {
   void store.dispatch('GET_DEVICE_INFO')
   system.lockPortrait()
   void store.dispatch('GET_FIRST_LAUNCH_GUIDE')
-  void checkVersion(store)
+  // An offer to update can wait a frame; asked now, it would lengthen the turn that builds the first screen.
+  afterNextFrame(() => void checkVersion(store))
   restoreSignIn(store)
   installPushListeners(store)
 }

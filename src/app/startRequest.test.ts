@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
-import { md5Hex } from './startRequest'
+import { headerList, md5Hex } from './startRequest'
 import { generateSign } from '@/request/sign'
 import { settings } from '@/settings'
 
@@ -21,5 +21,15 @@ describe('the start script\'s hash', () => {
     const time = 1767000000123
     const key = settings.signKey
     expect(md5Hex(md5Hex(`${[...key].reverse().join('')}${time}${key}`))).toBe(generateSign(time))
+  })
+})
+
+describe('the start script\'s reply headers', () => {
+  it.each([
+    ['', []],
+    ['Content-Type: application/json\r\nX-Trace: a:b \r\n', [['content-type', 'application/json'], ['x-trace', 'a:b']]],
+    ['date: today\nno colon here\n: nameless\r\n', [['date', 'today']]],
+  ])('reads %j as name and value pairs', (lines, pairs) => {
+    expect(headerList(lines)).toEqual(pairs)
   })
 })

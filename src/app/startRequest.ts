@@ -19,9 +19,19 @@ export interface StartedPage {
   /** the request's address and body, so the screen can tell it is the page it would ask for */
   url: string
   body: Record<string, unknown>
-  response: Promise<Response>
+  /**
+   * The reply, read here as soon as it is in: reading a body takes turns of the event loop, and by the time the
+   * app asks, the main bundle's long first run would hold those turns back until after a frame without rows.
+   */
+  reply: Promise<StartedReply>
   /** gives the request up: whoever reads the reply ends it on its own time-out, or when it is not the page it wants */
   abort: () => void
+}
+
+export interface StartedReply {
+  status: number
+  headers: [name: string, value: string][]
+  text: string
 }
 
 const SHIFTS = [7, 12, 17, 22, 5, 9, 14, 20, 4, 11, 16, 23, 6, 10, 15, 21]
@@ -65,6 +75,16 @@ export function md5Hex(text: string): string {
   return [...new Uint8Array(out.buffer)].map((byte) => byte.toString(16).padStart(2, '0')).join('')
 }
 
+/** The header lines of a reply as name and value pairs, names in lower case. */
+export function headerList(lines: string): [name: string, value: string][] {
+  const list: [name: string, value: string][] = []
+  for (const line of lines.split(/\r?\n/)) {
+    const colon = line.indexOf(':')
+    if (colon > 0) list.push([line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim()])
+  }
+  return list
+}
+
 /** Sends the home tab's first page when the start opens the home tab: a blank address or the tab's own. */
 declare global {
   interface Window {
@@ -81,14 +101,18 @@ export function startFirstPage(settings: StartSettings, target: { __quvemoFirstP
   const sign = md5Hex(md5Hex(`${[...key].reverse().join('')}${sentAt}${key}`))
   const url = `${settings.serverUrl || location.origin}/api/taskList`
   const body = { page: 1, type: 2, pageSize: 14, timeamt: sentAt, version: settings.version, client_id: settings.clientId }
-  const controller = new AbortController()
-  const response = fetch(url, {
-    signal: controller.signal,
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: `Bearer ${sign}` },
-    body: JSON.stringify(body),
+  // A request object, not fetch: its reply is handed over whole in one turn of the event loop, where fetch takes
+  // several (the head, then each read of the body), which the main bundle's first run would hold back.
+  const request = new XMLHttpRequest()
+  const reply = new Promise<StartedReply>((resolve, reject) => {
+    request.onload = () => resolve({ status: request.status, headers: headerList(request.getAllResponseHeaders()), text: request.responseText })
+    request.onerror = request.onabort = request.ontimeout = () => reject(new Error('no reply'))
   })
+  request.open('POST', url)
+  request.setRequestHeader('content-type', 'application/json')
+  request.setRequestHeader('Authorization', `Bearer ${sign}`)
+  request.send(JSON.stringify(body))
   // Nobody may be there to take it (a failed start): its failure must not surface as an unhandled rejection.
-  response.catch(() => undefined)
-  target.__quvemoFirstPage = { sentAt, url, body, response, abort: () => controller.abort() }
+  reply.catch(() => undefined)
+  target.__quvemoFirstPage = { sentAt, url, body, reply, abort: () => request.abort() }
 }

@@ -19,5 +19,6 @@ export {
 } from './pagedList'
 export { stopOwnPullDown } from './pullDown'
 export { default as LoadMore } from './LoadMore.vue'
+export { default as ListPager } from './Pager.vue'
 export { rowSlices } from './slices'
-export { atTop, enteredEdges, isStripStuck, measureStrip, scrollParentOf, type ScrollEdges, type StripParts } from './stickyStrip'
+export { atTop, enteredEdges, expectedPagerHeight, isStripStuck, measureStrip, scrollParentOf, type ScrollEdges, type StripParts } from './stickyStrip'

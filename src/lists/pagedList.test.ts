@@ -60,8 +60,8 @@ describe('loading a page of a tab', () => {
 
   it.each([
     [120, 300],
-    // a reply that took 300 ms or more waits only for the next turn of the event loop, 1 ms on the fake clock
-    [450, 451],
+    // a reply that took 300 ms or more shows at once
+    [450, 450],
   ])('shows a first page answered in %i ms at %i ms after the request', async (answer, shown) => {
     const done = load(scripted([page(1, 14)], answer).request)
     await vi.advanceTimersByTimeAsync(shown - 1)
@@ -76,8 +76,8 @@ describe('loading a page of a tab', () => {
   it.each([
     // sent 200 ms before the load, answered 50 ms after it: 300 ms after the request is 100 ms into the load
     [200, 50, 100],
-    // sent so long before that the minimum has passed: shown on the next turn once the reply is in
-    [400, 50, 51],
+    // sent so long before that the minimum has passed: shown as soon as the reply is in
+    [400, 50, 50],
   ])('counts the minimum from a request sent %i ms before the load (answered %i ms into it), showing the page at %i ms', async (before, answer, shown) => {
     const sentAt = Date.now() - before
     const done = load(scripted([page(1, 14)], answer).request, { sentAt })

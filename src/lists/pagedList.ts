@@ -215,8 +215,12 @@ async function loadPage<Row, List extends PagedList<Row>>(tab: List, options: Pa
 
   const minimum = options.minimumLoadingMs ?? MINIMUM_LOADING_MS
   if (minimum > 0) {
-    await syncTimer(Math.max(0, minimum - (clock.now() - sentAt)))
-    if (!current()) return
+    // Once the minimum has passed the rows show at once, in the frame they arrived for, not a turn later.
+    const wait = minimum - (clock.now() - sentAt)
+    if (wait > 0) {
+      await syncTimer(wait)
+      if (!current()) return
+    }
   }
   tab.page += 1
   tab.taskList.push(...rows)

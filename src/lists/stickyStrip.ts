@@ -41,6 +41,20 @@ export function scrollParentOf(el: Element | null | undefined): HTMLElement | un
   return undefined
 }
 
+/** The strip's height in rpx (`.index__tabs`, `.sticky-tabs__tabs`), and the widest a phone screen is drawn. */
+const STRIP_RPX = 88
+const SCREEN_MAX_WIDTH = 480
+
+/**
+ * The pager height `measureStrip` finds once the screen is laid out, worked out from the window alone: so the first
+ * frame draws the rows at their height without reading the layout while it is being made, and the measurement
+ * can wait until after that frame.
+ */
+export function expectedPagerHeight(window: { width: number; height: number }, statusBarHeight: number, tabBarHeight: number): number {
+  const strip = Math.round((STRIP_RPX * Math.min(window.width, SCREEN_MAX_WIDTH)) / 750)
+  return Math.max(0, window.height - tabBarHeight - statusBarHeight - strip)
+}
+
 export interface StripParts {
   screen: Element
   /** an empty element right above the strip, whose place in the page is the strip's */

@@ -2,9 +2,12 @@ import type { HttpPort, HttpRequest, HttpResponse, NoReply, PickedFile, UploadRe
 
 export const DEFAULT_HTTP_TIMEOUT = 60000
 
+/** What the port reads of a fetched reply: a Response, or a reply read already. */
+export type FetchedReply = Pick<Response, 'status' | 'headers' | 'text' | 'blob'>
+
 export interface BrowserHttpOptions {
   /** the fetch to send with; window.fetch when absent (looked up on each request) */
-  fetch?: (input: string, init: RequestInit) => Promise<Response>
+  fetch?: (input: string, init: RequestInit) => Promise<FetchedReply>
   /** milliseconds for requests that name none */
   timeout?: number
 }
@@ -60,7 +63,8 @@ function fileNameFor(file: PickedFile, blob: Blob): string {
 }
 
 export function createBrowserHttp(options: BrowserHttpOptions = {}): HttpPort {
-  const send = options.fetch ?? ((input: string, init: RequestInit) => window.fetch(input, init))
+  const send: (input: string, init: RequestInit) => Promise<FetchedReply> =
+    options.fetch ?? ((input: string, init: RequestInit) => window.fetch(input, init))
   const defaultTimeout = options.timeout ?? DEFAULT_HTTP_TIMEOUT
 
   /**

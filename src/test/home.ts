@@ -35,6 +35,9 @@ export async function openHome(options: OpenOptions = {}) {
     },
   })
   await app.open([`/${HOME}`])
+  // The header's requests leave once the first frame is drawn.
+  await new Promise((resolve) => requestAnimationFrame(resolve))
+  await app.advance(0)
 
   const { router, wrapper, active, sent, advance } = app
   const homePage = () => router.state.tabs[HOME]!

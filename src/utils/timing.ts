@@ -34,6 +34,14 @@ export function debounce<This, Args extends unknown[]>(
   }
 }
 
+/**
+ * Runs `work` once the next frame has been drawn: for what a screen sends or builds at start that the first
+ * frame does not show, so it neither lengthens the turn that builds the screen nor delays that frame.
+ */
+export function afterNextFrame(work: () => void): void {
+  requestAnimationFrame(() => clock.setTimeout(work, 0))
+}
+
 /** Resolves after `ms` milliseconds; 0 or less (or no number) resolves on the next turn of the event loop. */
 export function syncTimer(ms: number): Promise<void> {
   const wait = Number(ms) > 0 ? Number(ms) : 0

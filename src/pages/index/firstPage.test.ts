@@ -13,7 +13,7 @@ const sentFromHead = (body: Record<string, unknown> = {}) => ({
   sentAt: 1_700_000_000_123,
   url: `${serverUrl}/api/taskList`,
   body: { page: 1, type: 2, pageSize: 14, timeamt: 1_700_000_000_123, version: versionNumber(appConfig.version), client_id: 'cid-1', ...body },
-  response: Promise.resolve(Response.json(reply)),
+  reply: Promise.resolve({ status: 200, headers: [['content-type', 'application/json']] as [string, string][], text: JSON.stringify(reply) }),
   abort: vi.fn(),
 })
 
@@ -29,11 +29,21 @@ describe('the first page the page\'s head sent', () => {
     expect(window.__quvemoFirstPage).toBeUndefined()
   })
 
+  it('reaches the screen within the turn that asks, when its reply was read already', async () => {
+    installTestPlatform({ pushClientId: 'cid-1' })
+    window.__quvemoFirstPage = sentFromHead()
+    requestFirstPage()
+    const turns: string[] = []
+    setTimeout(() => turns.push('next turn'), 0)
+    await takeFirstPage()!.reply.then(() => turns.push('reply'))
+    expect(turns).toEqual(['reply'])
+  })
+
   it('is given up when its reply does not come within the time-out', async () => {
     vi.useFakeTimers()
     try {
       installTestPlatform({ pushClientId: 'cid-1' })
-      const head = { ...sentFromHead(), response: new Promise<Response>(() => undefined) }
+      const head = { ...sentFromHead(), reply: new Promise<never>(() => undefined) }
       window.__quvemoFirstPage = head
       requestFirstPage()
       const reply = takeFirstPage()!.reply

@@ -1,5 +1,5 @@
 import { clock, push } from '@/platform'
-import { createBrowserHttp } from '@/platform/http'
+import { createBrowserHttp, type FetchedReply } from '@/platform/http'
 import { $fetch, observeReply, serverUrl, versionNumber, type FetchResult } from '@/request'
 import { appConfig } from '@/settings'
 
@@ -50,10 +50,17 @@ function pageFromHead(): PageSentAhead | undefined {
     return undefined
   }
   // The port's time-out aborts through the signal it hands to its fetch; that must end the head's request too.
-  const handOver = (_url: string, init: RequestInit) => {
+  // A reply read already passes through the port in promise steps alone, so rows that are in by the time the
+  // screen asks are drawn in the same turn.
+  const handOver = (_url: string, init: RequestInit): Promise<FetchedReply> => {
     if (init.signal?.aborted) started.abort()
     else init.signal?.addEventListener('abort', () => started.abort(), { once: true })
-    return started.response
+    return started.reply.then(({ status, headers, text }) => ({
+      status,
+      headers: new Headers(headers),
+      text: () => Promise.resolve(text),
+      blob: () => Promise.resolve(new Blob([text])),
+    }))
   }
   const http = createBrowserHttp({ fetch: handOver, timeout: appConfig.networkTimeout })
   const reply = http.request({ url: started.url, method: 'POST', data: body }).then((result) => {

@@ -225,7 +225,7 @@ describe('switching task tabs', () => {
     await t.activeAll('[data-test=tab]').at(2)!.trigger('click')
     await t.advance(50)
     expect(t.pagesAsked()).toEqual(['1/2', '1/0'])
-    await t.advance(250)
+    await t.advance(200)
     expect(t.rows(0)).toHaveLength(14)
     expect(t.rows(2)).toEqual([])
     await t.loaded()

@@ -88,3 +88,6 @@ export const PAGE_HOOKS: PageHook[] = [
 export interface MoveOptions {
   url: string
 }
+
+/** The tab bar's height above the bottom inset, its top border included (`.qv-tabbar`, `.qv-page--tab`). */
+export const TAB_BAR_HEIGHT = 51
