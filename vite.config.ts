@@ -38,7 +38,7 @@ export default defineConfig({
     manifest: true,
     rollupOptions: {
       onwarn(warning, warn) {
-        // The entry screen is in the main bundle on purpose (src/app/main.ts); its lazy loader stays for the tests.
+        // The entry screen is in the main bundle on purpose (src/app/main.ts); its loader finds it there.
         if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('src/pages/index/index.vue')) return
         warn(warning)
       },

@@ -15,8 +15,9 @@ import type { AppTestHandle } from './testHandle'
 import { appConfig, settings } from '@/settings'
 import { requestFirstPage } from '@/pages/index/firstPage'
 // The entry screen is part of the main bundle: every start on the home tab needs it at once, and as a chunk of its
-// own it cost a dozen requests and a turn of the event loop before it could be built.
-import EntryScreen from '@/pages/index/index.vue'
+// own it cost a dozen requests and a turn of the event loop before it could be built. Its loader in the registry
+// then finds it in this bundle.
+import '@/pages/index/index.vue'
 
 async function main() {
   const phone = {
@@ -27,7 +28,7 @@ async function main() {
   const sandbox = () => createSandboxPlatform({ ...phone, paymentNotify: localServerNotifier(`${serverUrl}/__pay`) })
   installPlatform(settings.sandbox ? sandbox() : createBrowserPlatform(phone))
 
-  let pages: PageConfig[] = registeredPages(undefined, { 'pages/index/index': EntryScreen as Component })
+  let pages: PageConfig[] = registeredPages()
   // Browser tests add their own screens after the app's; the branch and its module vanish from a normal build.
   if (import.meta.env.VITE_E2E === '1') {
     const harness = await import('../../e2e/harness/pages')

@@ -113,15 +113,10 @@ export function windowStyle(path: string): NonNullable<PageConfig['style']> {
 /** What the home tab leads to at a tap: a task's detail from every row, and the other tabs. */
 const preloaded = new Set(['pages/rwdetails/rwdetails', 'pages/myspace/myspace', 'pages/notice/notice', 'pages/friend/friend'])
 
-/** `bundled`: screens whose component the caller already holds, by path; they load without a request. */
-export function registeredPages(list = screens, bundled: Readonly<Record<string, Component>> = {}): PageConfig[] {
+export function registeredPages(list = screens): PageConfig[] {
   return list
     .filter((entry): entry is readonly [string, Loader] => entry[1] !== null)
-    .map(([path, load]) => {
-      const held = bundled[path]
-      const component: Loader = held ? () => Promise.resolve(held) : load
-      return { path, component, style: windowStyle(path), ...(preloaded.has(path) ? { preload: true } : {}) }
-    })
+    .map(([path, load]) => ({ path, component: load, style: windowStyle(path), ...(preloaded.has(path) ? { preload: true } : {}) }))
 }
 
 const tabs = [
