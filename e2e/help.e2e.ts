@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screenshot, usePhone } from './support'
+import { personalPause, screenshot, usePhone } from './support'
 
 const { phone } = usePhone()
 
@@ -46,6 +46,7 @@ describe('help and app information in Chromium against the local server', () => 
 
     await screen(page).getByText('返回').click()
     await expect.poll(() => route(page)).toEqual(['pages/reg/reg'])
+    await personalPause(page)
     await screen(page).getByText('《Quvemo任务平台隐私权政策》').click()
     await expect.poll(() => screen(page).locator('[data-test=article-title]').textContent()).toBe('Quvemo任务平台隐私权政策')
   })

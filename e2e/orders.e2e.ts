@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { APIRequestContext, Page } from 'playwright-core'
 import { loadSettings } from '../devserver/settings'
 import { signatureFor } from '../devserver/testing'
-import { baseURL, screenshot, usePhone } from './support'
+import { baseURL, personalPause, screenshot, usePhone } from './support'
 
 const { phone } = usePhone()
 
@@ -102,6 +102,7 @@ describe('my orders, in Chromium against the local server', () => {
 
     const reports: string[] = []
     page.on('request', (r) => void (r.url().endsWith('/api/reportTaskOrder') && reports.push(r.url())))
+    await personalPause(page)
     await shown.locator('[data-test=report]').click()
     await screen(page).getByPlaceholder('请输入举报原因').fill('截图里能看到已经关注了')
     const replied = page.waitForResponse((r) => r.url().endsWith('/api/reportTaskOrder'))

@@ -92,6 +92,13 @@ export async function screenshot(page: Page, name: string) {
 
 /* ---------- what several journeys share ---------- */
 
+/**
+ * The app takes a person's taps: a second tap within 300 ms of the one before is the second touch of a double tap
+ * when it lands on the screen the first opened, and guarded moves take one tap per 300 ms. A journey that taps
+ * again that soon, on a screen it just opened or back on, waits as long as a person would at least.
+ */
+export const personalPause = (page: Page) => page.waitForTimeout(300)
+
 /** The screen on top; covered screens stay in the page but hidden. */
 export const activeScreen = (page: Page) => page.locator('.qv-page--active')
 

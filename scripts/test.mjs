@@ -8,10 +8,13 @@ const ci = process.env.CI === 'true'
 let passed = 0
 let failed = 0
 let skipped = 0
+// named again at the very end, so a log that keeps only its tail still says what failed
+const failures = []
 
 function step(name, cmd, args, env = {}) {
   console.log(`\n== ${name}`)
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
+  if (r.status !== 0 && !args.includes('vitest')) failures.push(name)
   return r.status === 0
 }
 
@@ -25,10 +28,20 @@ function vitest(name, config, report) {
     skipped += r.numPendingTests + (r.numTodoTests || 0)
     // a suite that failed to load counts as a failure even though no test in it ran
     failed += r.testResults.filter((t) => t.status === 'failed' && !t.assertionResults?.length).length
+    for (const file of r.testResults) {
+      if (file.status === 'failed' && !file.assertionResults?.length) failures.push(`${name}: ${file.name} (did not load)`)
+      for (const t of file.assertionResults ?? []) {
+        if (t.status === 'failed') failures.push(`${name}: ${t.fullName}\n    ${(t.failureMessages?.[0] ?? '').split('\n')[0]}`)
+      }
+    }
   } catch {
     failed += 1
+    failures.push(`${name}: no report`)
   }
-  if (!ok && failed === 0) failed += 1
+  if (!ok && failed === 0) {
+    failed += 1
+    failures.push(`${name}: exited with an error`)
+  }
 }
 
 mkdirSync('e2e/artifacts', { recursive: true })
@@ -57,5 +70,6 @@ if (chromium) {
   console.warn('!'.repeat(72))
 }
 
+if (failures.length) console.log(`\nfailed:\n${failures.map((f) => `  ${f}`).join('\n')}`)
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`)
 process.exit(failed ? 1 : 0)
