@@ -1,8 +1,8 @@
 // The home tab's cost, measured on demand (`npm run bench`); not part of the test run.
 //
-// 1. Cold start: the built app opened in a fresh headless Chromium context with the CPU slowed down 4×, timed from
-//    navigation to the first frame that shows a task row; against the floor, a static HTML copy of the same
-//    rendered screen (same rows, same style sheets, same pictures) served by the same local server.
+// 1. Cold start: the built app opened in a fresh headless Chromium context with the CPU slowed down 4× (or
+//    BENCH_CPU×), timed from navigation to the first frame that shows a task row; against the floor, a static HTML
+//    copy of the same rendered screen (same rows, same style sheets, same pictures) served by the same local server.
 // 2. The gzip size of the JS and CSS that the home tab loads.
 // 3. The time to append one page of 14 rows to a tab holding 1 page, and to one holding 49 pages: on the home tab,
 //    and on the publisher's task list (signed in as a seed publisher).
@@ -20,7 +20,8 @@ import { loadSettings } from '../devserver/settings'
 import { findChromium } from '../scripts/chromium.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
-const CPU_SLOWDOWN = 4
+// BENCH_CPU: another slow-down, to see a slower phone on a fast machine (the figures of the goals are at 4×)
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4)
 const TARGET = { ratio: 1.5, jsKb: 80, cssKb: 40, appendGrowth: 1.5 }
 const LATER_LAUNCH = JSON.stringify({ launchFlag: 1 })
 const ROW = '[data-test=task-row]'
@@ -268,6 +269,12 @@ async function main() {
     console.log(`  ratio   median ${ratio.toFixed(2)}  target ≤ ${TARGET.ratio}: ${verdict(ratio <= TARGET.ratio)}`)
     const withoutWait = median(appTimes.map((time, i) => (time - 300) / floorTimes[i]!))
     console.log(`          (${withoutWait.toFixed(2)} with the 300 ms minimum loading time of the first page taken out)`)
+    // No start that keeps the minimum draws rows before it ends: on a fast machine that, not the app, sets the ratio.
+    const minimumEnds = appRuns.map((run) => run.listRequest + 300)
+    const bound = median(minimumEnds.map((end, i) => end / floorTimes[i]!))
+    console.log(`          (${bound.toFixed(2)} is the least any start keeping the minimum reaches here: the first page's request`)
+    console.log(`          left at ${ms(median(appRuns.map((run) => run.listRequest)))} and its minimum ends 300 ms later; the rows were drawn`)
+    console.log(`          ${ms(median(appRuns.map((run, i) => run.firstRow - minimumEnds[i]!)))} after it ended, the median)`)
     const at = (key: keyof Timeline) => ms(median(appRuns.map((run) => run[key])))
     console.log(`  app timeline (medians): entry script and styles in ${at('entryLoaded')}, first request sent ${at('firstRequest')},`)
     console.log(`          first task-list request sent ${at('listRequest')},`)
