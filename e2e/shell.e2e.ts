@@ -5,6 +5,7 @@ import { screenshot, usePhone } from './support'
 const { phone } = usePhone()
 
 const HOME = '/#/pages/e2e/home/home'
+const LATER_LAUNCH = { launchFlag: { launchFlag: 1 } }
 // the app's own entry screen (the home tab), which a lone screen opened by address goes back to
 const entryRoute = 'pages/index/index'
 
@@ -133,5 +134,45 @@ describe('addresses the browser brings back', () => {
     }
     await page.reload()
     await expect.poll(() => query(page).textContent()).toBe('7 x')
+  })
+})
+
+describe('what a closed screen leaves', () => {
+  /** Elements out of the page that script still holds, after a full garbage collection. */
+  async function heldElements(page: Page): Promise<number> {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('HeapProfiler.collectGarbage')
+    const prototype = await cdp.send('Runtime.evaluate', { expression: 'Element.prototype', objectGroup: 'held' })
+    const found = await cdp.send('Runtime.queryObjects', { prototypeObjectId: prototype.result.objectId!, objectGroup: 'held' })
+    const counted = await cdp.send('Runtime.callFunctionOn', {
+      objectId: found.objects.objectId!,
+      // The element prototypes are found too; reading isConnected on one of them throws.
+      functionDeclaration: 'function () { return this.filter((node) => { try { return !node.isConnected } catch { return false } }).length }',
+      returnByValue: true,
+    })
+    await cdp.detach()
+    return counted.result.value as number
+  }
+
+  it('lets the whole home tab go once a reLaunch has closed it, carousel and all', async () => {
+    const page = await phone({ storage: LATER_LAUNCH })
+    // Waited for in the page itself: a locator's element can stay referenced by the driver, and hold its tree.
+    const shown = (route: string, selector: string) =>
+      page.waitForFunction(
+        ([route, selector]) => document.querySelector(`.qv-page--active[data-route="${route}"] ${selector}`) !== null,
+        [route, selector] as const,
+      )
+    await page.goto('/')
+    await shown('pages/index/index', '.index__carousel-swipe')
+    await shown('pages/index/index', '[data-test=task-row]')
+
+    await page.evaluate(() => window.__quvemo!.router.reLaunch('/pages/appGuard/appGuard'))
+    await shown('pages/appGuard/appGuard', '*')
+    await page.evaluate(() => window.__quvemo!.router.reLaunch('/pages/index/index'))
+    await shown('pages/index/index', '[data-test=task-row]')
+
+    // The first home tab had some 300 elements; what its pending replies and timers hold goes within seconds, and
+    // a few spinner parts may stay cached.
+    await expect.poll(() => heldElements(page), { timeout: 10000, interval: 1000 }).toBeLessThan(30)
   })
 })

@@ -11,6 +11,7 @@ import { store } from '@/store'
 import { registeredPages, tabBarFor } from './pages'
 import { launch, startScreen } from './launch'
 import { installReplyGuard } from './replyGuard'
+import { settleVantSingletons } from './vantSingletons'
 import type { AppTestHandle } from './testHandle'
 import { appConfig, settings } from '@/settings'
 import { requestFirstPage } from '@/pages/index/firstPage'
@@ -27,6 +28,7 @@ async function main() {
   // A paid sandbox sheet tells the local server, which then marks the order paid as a provider's notification would.
   const sandbox = () => createSandboxPlatform({ ...phone, paymentNotify: localServerNotifier(`${serverUrl}/__pay`) })
   installPlatform(settings.sandbox ? sandbox() : createBrowserPlatform(phone))
+  settleVantSingletons()
 
   let pages: PageConfig[] = registeredPages()
   // Browser tests add their own screens after the app's; the branch and its module vanish from a normal build.
