@@ -165,14 +165,15 @@ describe('what a closed screen leaves', () => {
     await page.goto('/')
     await shown('pages/index/index', '.index__carousel-swipe')
     await shown('pages/index/index', '[data-test=task-row]')
+    // What the app keeps from its start (the spinner's drawing among it) is held already.
+    const atStart = await heldElements(page)
 
     await page.evaluate(() => window.__quvemo!.router.reLaunch('/pages/appGuard/appGuard'))
     await shown('pages/appGuard/appGuard', '*')
     await page.evaluate(() => window.__quvemo!.router.reLaunch('/pages/index/index'))
     await shown('pages/index/index', '[data-test=task-row]')
 
-    // The first home tab had some 300 elements; what its pending replies and timers hold goes within seconds, and
-    // a few spinner parts may stay cached.
-    await expect.poll(() => heldElements(page), { timeout: 10000, interval: 1000 }).toBeLessThan(30)
+    // The first home tab had some 300 elements; what its pending replies and timers hold goes within seconds.
+    await expect.poll(async () => (await heldElements(page)) - atStart, { timeout: 10000, interval: 1000 }).toBeLessThan(30)
   })
 })
