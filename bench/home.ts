@@ -22,6 +22,8 @@ import { findChromium } from '../scripts/chromium.mjs'
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 // BENCH_CPU: another slow-down, to see a slower phone on a fast machine (the figures of the goals are at 4×)
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4)
+/** the first page's minimum loading time, counted from its request */
+const MINIMUM_MS = 300
 const TARGET = { ratio: 1.5, jsKb: 80, cssKb: 40, appendGrowth: 1.5 }
 const LATER_LAUNCH = JSON.stringify({ launchFlag: 1 })
 const ROW = '[data-test=task-row]'
@@ -267,10 +269,10 @@ async function main() {
     console.log(`  app     median ${ms(median(appTimes))}  (${appTimes.map((t) => t.toFixed(0)).join(', ')})`)
     console.log(`  floor   median ${ms(median(floorTimes))}  (${floorTimes.map((t) => t.toFixed(0)).join(', ')})`)
     console.log(`  ratio   median ${ratio.toFixed(2)}  target ≤ ${TARGET.ratio}: ${verdict(ratio <= TARGET.ratio)}`)
-    const withoutWait = median(appTimes.map((time, i) => (time - 300) / floorTimes[i]!))
+    const withoutWait = median(appTimes.map((time, i) => (time - MINIMUM_MS) / floorTimes[i]!))
     console.log(`          (${withoutWait.toFixed(2)} with the 300 ms minimum loading time of the first page taken out)`)
     // No start that keeps the minimum draws rows before it ends: on a fast machine that, not the app, sets the ratio.
-    const minimumEnds = appRuns.map((run) => run.listRequest + 300)
+    const minimumEnds = appRuns.map((run) => run.listRequest + MINIMUM_MS)
     const bound = median(minimumEnds.map((end, i) => end / floorTimes[i]!))
     console.log(`          (${bound.toFixed(2)} is the least any start keeping the minimum reaches here: the first page's request`)
     console.log(`          left at ${ms(median(appRuns.map((run) => run.listRequest)))} and its minimum ends 300 ms later; the rows were drawn`)

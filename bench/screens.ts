@@ -23,6 +23,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { createServerApp } from '../devserver/app'
 import { loadSettings } from '../devserver/settings'
 import { findChromium } from '../scripts/chromium.mjs'
+import { heldElements } from '../e2e/heldElements'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const CPU_SLOWDOWN = 4
@@ -274,21 +275,6 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
 }
 
-/** Elements that no longer belong to the page but are still held from script: what a closed screen leaves. */
-async function detachedElements(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage')
-  const prototype = (await cdp.send('Runtime.evaluate', { expression: 'Element.prototype', objectGroup: 'bench' })) as { result: { objectId: string } }
-  const found = (await cdp.send('Runtime.queryObjects', { prototypeObjectId: prototype.result.objectId, objectGroup: 'bench' })) as { objects: { objectId: string } }
-  const counted = (await cdp.send('Runtime.callFunctionOn', {
-    objectId: found.objects.objectId,
-    // The prototypes of the element classes are found too; reading isConnected on one of them throws.
-    functionDeclaration: 'function () { return this.filter((node) => { try { return !node.isConnected } catch { return false } }).length }',
-    returnByValue: true,
-  })) as { result: { value: number } }
-  await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'bench' }).catch(() => undefined)
-  return counted.result.value
-}
-
 /** Opens one screen as the app would (a tab by switching to it), lets it load, closes it and returns home. */
 async function openAndClose(page: Page, path: string, query: string) {
   await page.evaluate(
@@ -320,14 +306,14 @@ async function sweep(browser: Browser, base: string) {
   await page.waitForFunction((row) => document.querySelectorAll(row).length >= 14, ROW, { timeout: 30000 })
   await page.waitForTimeout(1000)
   const onHome = await heapUsed(cdp)
-  const detachedOnHome = await detachedElements(cdp)
+  const detachedOnHome = await heldElements(cdp)
   // The first round also loads each screen's code and compiles what runs of it; that stays by design. What a
   // second round adds is what the screens keep after they closed.
   for (const [path, query] of SCREENS) await openAndClose(page, path, query)
   // A list's delayed end of the pull-down indicator holds its screen for up to 5 s after a reply.
   await page.waitForTimeout(LIST_TIMERS_MS)
   const afterFirst = await heapUsed(cdp)
-  const detachedAfterFirst = await detachedElements(cdp)
+  const detachedAfterFirst = await heldElements(cdp)
   const kept: Array<{ path: string; bytes: number }> = []
   let before = afterFirst
   for (const [path, query] of SCREENS) {
@@ -338,7 +324,7 @@ async function sweep(browser: Browser, base: string) {
   }
   await page.waitForTimeout(LIST_TIMERS_MS)
   const afterSecond = await heapUsed(cdp)
-  const detached = { onHome: detachedOnHome, afterFirst: detachedAfterFirst, afterSecond: await detachedElements(cdp) }
+  const detached = { onHome: detachedOnHome, afterFirst: detachedAfterFirst, afterSecond: await heldElements(cdp) }
   const stack = (await page.evaluate(`window.__quvemo.router.state.stack.map((p) => p.route).join(', ')`)) as string
   await page.context().close()
   return { onHome, afterFirst, afterSecond, detached, kept: kept.sort((a, b) => b.bytes - a.bytes), stack }

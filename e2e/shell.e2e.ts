@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { heldElements } from './heldElements'
 import { screenshot, usePhone } from './support'
 
 const { phone } = usePhone()
@@ -138,22 +139,6 @@ describe('addresses the browser brings back', () => {
 })
 
 describe('what a closed screen leaves', () => {
-  /** Elements out of the page that script still holds, after a full garbage collection. */
-  async function heldElements(page: Page): Promise<number> {
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('HeapProfiler.collectGarbage')
-    const prototype = await cdp.send('Runtime.evaluate', { expression: 'Element.prototype', objectGroup: 'held' })
-    const found = await cdp.send('Runtime.queryObjects', { prototypeObjectId: prototype.result.objectId!, objectGroup: 'held' })
-    const counted = await cdp.send('Runtime.callFunctionOn', {
-      objectId: found.objects.objectId!,
-      // The element prototypes are found too; reading isConnected on one of them throws.
-      functionDeclaration: 'function () { return this.filter((node) => { try { return !node.isConnected } catch { return false } }).length }',
-      returnByValue: true,
-    })
-    await cdp.detach()
-    return counted.result.value as number
-  }
-
   it('lets the whole home tab go once a reLaunch has closed it, carousel and all', async () => {
     const page = await phone({ storage: LATER_LAUNCH })
     // Waited for in the page itself: a locator's element can stay referenced by the driver, and hold its tree.
@@ -166,7 +151,8 @@ describe('what a closed screen leaves', () => {
     await shown('pages/index/index', '.index__carousel-swipe')
     await shown('pages/index/index', '[data-test=task-row]')
     // What the app keeps from its start (the spinner's drawing among it) is held already.
-    const atStart = await heldElements(page)
+    const cdp = await page.context().newCDPSession(page)
+    const atStart = await heldElements(cdp)
 
     await page.evaluate(() => window.__quvemo!.router.reLaunch('/pages/appGuard/appGuard'))
     await shown('pages/appGuard/appGuard', '*')
@@ -174,6 +160,6 @@ describe('what a closed screen leaves', () => {
     await shown('pages/index/index', '[data-test=task-row]')
 
     // The first home tab had some 300 elements; what its pending replies and timers hold goes within seconds.
-    await expect.poll(async () => (await heldElements(page)) - atStart, { timeout: 10000, interval: 1000 }).toBeLessThan(30)
+    await expect.poll(async () => (await heldElements(cdp)) - atStart, { timeout: 10000, interval: 1000 }).toBeLessThan(30)
   })
 })

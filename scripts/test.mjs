@@ -14,8 +14,16 @@ const failures = []
 function step(name, cmd, args, env = {}) {
   console.log(`\n== ${name}`)
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
-  if (r.status !== 0 && !args.includes('vitest')) failures.push(name)
   return r.status === 0
+}
+
+/** A step that is one check: it passes or fails as a whole. */
+function check(name, cmd, args) {
+  if (step(name, cmd, args)) passed += 1
+  else {
+    failed += 1
+    failures.push(name)
+  }
 }
 
 function vitest(name, config, report) {
@@ -26,10 +34,12 @@ function vitest(name, config, report) {
     passed += r.numPassedTests
     failed += r.numFailedTests
     skipped += r.numPendingTests + (r.numTodoTests || 0)
-    // a suite that failed to load counts as a failure even though no test in it ran
-    failed += r.testResults.filter((t) => t.status === 'failed' && !t.assertionResults?.length).length
     for (const file of r.testResults) {
-      if (file.status === 'failed' && !file.assertionResults?.length) failures.push(`${name}: ${file.name} (did not load)`)
+      // a suite that failed to load counts as a failure even though no test in it ran
+      if (file.status === 'failed' && !file.assertionResults?.length) {
+        failed += 1
+        failures.push(`${name}: ${file.name} (did not load)`)
+      }
       for (const t of file.assertionResults ?? []) {
         if (t.status === 'failed') failures.push(`${name}: ${t.fullName}\n    ${(t.failureMessages?.[0] ?? '').split('\n')[0]}`)
       }
@@ -46,12 +56,10 @@ function vitest(name, config, report) {
 
 mkdirSync('e2e/artifacts', { recursive: true })
 
-if (step('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])) passed += 1
-else failed += 1
+check('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 
 // the layer boundaries and the faults the lint knows (eslint.config.js)
-if (step('lint', 'npm', ['run', '--silent', 'lint'])) passed += 1
-else failed += 1
+check('lint', 'npm', ['run', '--silent', 'lint'])
 
 vitest('unit and screen tests', 'vitest.config.ts', 'e2e/artifacts/unit-report.json')
 
