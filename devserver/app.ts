@@ -19,6 +19,7 @@ import { createSeededState } from './seed'
 import { seedHostileTexts } from './seed/hostile'
 import { loadSettings, type ServerSettings } from './settings'
 import type { ServerState } from './state'
+import { standInPages } from './standins'
 import { staticRoutes } from './static'
 
 export interface ServerOptions {
@@ -99,6 +100,7 @@ export function createServerApp(options: ServerOptions = {}): ServerApp {
   app.route('/api', api)
 
   advertPages(app, state)
+  standInPages(app, state)
   fileRoutes(app, state)
   staticRoutes(app, settings.distDir)
   return { app, state, unsigned }

@@ -20,8 +20,11 @@ describe('settings', () => {
     ['the environment over both', { '.env': env }, { SIGN_KEY: '4444444444444', TOKEN_KEY: '' }, { signKey: '4444444444444', tokenKey: '2222222222' }],
     ['defaults', {}, {}, {
       signKey: '', serverUrl: '', appVersion: '1.1.52', appForce: 1, timeamtWindowMs: 600_000,
-      appOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'], testControls: false,
+      appOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'], testControls: false, payFromLan: false, partnerKey: '',
     }],
+    ['the partner values of .env, the environment over them', { '.env': `${env}VITE_PARTNER_MEDIA_ID=qv-1\nVITE_PARTNER_KEY=5555555555\n` },
+      { PARTNER_KEY: '6666666666' }, { partnerMediaId: 'qv-1', partnerKey: '6666666666' }],
+    ['sandbox payments from the LAN', {}, { PAY_FROM_LAN: '1' }, { payFromLan: true, testControls: false }],
     ['safety settings', {}, { TIMEAMT_WINDOW_MINUTES: '2', APP_ORIGINS: 'http://192.168.1.5:5173/, https://app.example', TEST_CONTROLS: '1' }, {
       timeamtWindowMs: 120_000, appOrigins: ['http://192.168.1.5:5173', 'https://app.example'], testControls: true,
     }],

@@ -21,6 +21,15 @@ export interface ServerSettings {
   appOrigins: string[]
   /** the `/__` test controls answer every connection, not only those over loopback */
   testControls: boolean
+  /**
+   * the sandbox sheet's notification `POST /__pay` also answers a page of the app's origins on a phone beyond this
+   * machine; every other control stays as `testControls` says
+   */
+  payFromLan: boolean
+  /** the app's id at the partner (VITE_PARTNER_MEDIA_ID), which the partner game stand-in expects in its links */
+  partnerMediaId: string
+  /** shared with the app (VITE_PARTNER_KEY), for the partner game stand-in to check its links; never logged */
+  partnerKey: string
 }
 
 /** the Vite dev server, which serves the app from another port */
@@ -47,7 +56,8 @@ function readEnvFile(path: string): Record<string, string> {
 
 /**
  * The app's keys come from the same files Vite reads (.env, then .env.local over it), so both sides agree
- * without copying secrets around; SIGN_KEY / TOKEN_KEY in the environment win over both.
+ * without copying secrets around; SIGN_KEY / TOKEN_KEY (and PARTNER_MEDIA_ID / PARTNER_KEY) in the environment
+ * win over both.
  */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, root = repoRoot): ServerSettings {
   const files = { ...readEnvFile(join(root, '.env')), ...readEnvFile(join(root, '.env.local')) }
@@ -65,5 +75,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, root = repoRo
     timeamtWindowMs: (Number.isFinite(windowMinutes) && windowMinutes > 0 ? windowMinutes : 10) * 60 * 1000,
     appOrigins: origins.map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean),
     testControls: first(env.TEST_CONTROLS) === '1',
+    payFromLan: first(env.PAY_FROM_LAN) === '1',
+    partnerMediaId: first(env.PARTNER_MEDIA_ID, files.VITE_PARTNER_MEDIA_ID),
+    partnerKey: first(env.PARTNER_KEY, files.VITE_PARTNER_KEY),
   }
 }
