@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net'
 import { networkInterfaces } from 'node:os'
 import { serve, type ServerType } from '@hono/node-server'
 import { afterEach, describe, expect, it } from 'vitest'
-import { BASE, testServer } from './testing'
+import { checkBooks } from './domain/ledger'
+import { BASE, requestToken, signatureFor, testServer } from './testing'
 
 const CONTROLS = ['/__faults', '/__edition', '/__sms?phone=13800138001']
 
@@ -67,5 +68,60 @@ describe('the /__ test controls', () => {
     const server = testServer({ settings: { testControls: true } })
     const response = await server.app.fetch(new Request('http://192.168.1.20:8080/__faults'), overSocket('192.168.1.20', '192.168.1.30'))
     expect(response.status).toBe(200)
+  })
+})
+
+describe('POST /__pay for a phone on the LAN', () => {
+  const LAN = 'http://192.168.1.20:8080'
+  const lan = overSocket('192.168.1.20', '192.168.1.30')
+
+  /** A WeChat Pay order for the seed's unpaid task 15 of publisher 10004, asked for as the app asks. */
+  async function openOrder(server: ReturnType<typeof testServer>): Promise<string> {
+    const timeamt = server.clock.now
+    const query = new URLSearchParams({ task_id: '15', is_balance: 'false', token: requestToken({ id: 10004 }, timeamt), timeamt: String(timeamt) })
+    const response = await server.get(`/api/wechatTaskOrder?${query}`, { headers: { authorization: `Bearer ${signatureFor(timeamt)}` } })
+    return ((await response.json()) as { prepayid: string }).prepayid
+  }
+
+  it.each<[string, { payFromLan: boolean; appOrigins?: string[] }, string | undefined, number]>([
+    ["with PAY_FROM_LAN=1 pays from the app's page served by the server itself", { payFromLan: true }, LAN, 200],
+    ["with PAY_FROM_LAN=1 pays from the app's page served from another of its origins", { payFromLan: true, appOrigins: ['http://192.168.1.20:5173'] }, 'http://192.168.1.20:5173', 200],
+    ["without the setting does not answer the app's page", { payFromLan: false }, LAN, 404],
+    ['with PAY_FROM_LAN=1 does not answer a post that no page sent', { payFromLan: true }, undefined, 404],
+    ['with PAY_FROM_LAN=1 does not answer a page of another site', { payFromLan: true }, 'https://evil.example', 404],
+  ])('%s', async (_case, settings, origin, status) => {
+    const server = testServer({ settings })
+    const ref = await openOrder(server)
+    const response = await server.app.fetch(new Request(`${LAN}/__pay`, {
+      method: 'POST',
+      body: JSON.stringify({ provider: 'wxpay', prepayid: ref }),
+      headers: { 'content-type': 'application/json', ...(origin ? { origin } : {}) },
+    }), lan)
+    expect(response.status).toBe(status)
+    expect(server.state.payments.get(ref)!.status).toBe(status === 200 ? 'paid' : 'open')
+    if (status === 200 && origin) expect(response.headers.get('access-control-allow-origin')).toBe(origin)
+    expect(checkBooks(server.state)).toMatchObject({ ok: true, problems: [] })
+  })
+
+  it("with PAY_FROM_LAN=1 lets another origin of the app ask first, and keeps every other control to this machine", async () => {
+    const viteOnLan = 'http://192.168.1.20:5173'
+    const server = testServer({ settings: { payFromLan: true, appOrigins: [viteOnLan] } })
+    server.state.smsCodes.set('13800138001', { phone: '13800138001', type: 2, code: '123456', sentAt: 0, expiresAt: 1, failures: 0 })
+    const preflight = await server.app.fetch(new Request(`${LAN}/__pay`, {
+      method: 'OPTIONS',
+      headers: { origin: viteOnLan, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    }), lan)
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(viteOnLan)
+
+    for (const [method, path] of [...CONTROLS.map((path) => ['GET', path]), ['GET', '/__pay'], ['POST', '/__faults'], ['POST', '/__clock']]) {
+      const response = await server.app.fetch(new Request(`${LAN}${path}`, {
+        method,
+        headers: { origin: LAN, 'content-type': 'application/json' },
+        ...(method === 'POST' ? { body: JSON.stringify({ path: '/api/*', kind: 'http500', advanceMs: 60000 }) } : {}),
+      }), lan)
+      expect(response.status, `${method} ${path}`).toBe(404)
+      expect(await response.text()).not.toContain('123456')
+    }
+    expect(server.state.faults.size).toBe(0)
   })
 })

@@ -28,9 +28,20 @@ export function controlsAnswer(c: Context<AppEnv>, state: ServerState): boolean 
   return isLoopback(socket.localAddress) && isLoopback(socket.remoteAddress)
 }
 
+/**
+ * With PAY_FROM_LAN=1 a demo on a phone beyond this machine can pay in the sandbox: its payment sheet runs in the
+ * app's page and posts the notification from there, so a post to `/__pay` (and the browser's question before it)
+ * from a page of the app's origins is answered. The list of orders and every other control stay on this machine.
+ */
+function lanPayment(c: Context<AppEnv>, state: ServerState): boolean {
+  if (!state.settings.payFromLan || c.req.path !== '/__pay' || !['POST', 'OPTIONS'].includes(c.req.method)) return false
+  const origin = c.req.header('origin')
+  return origin !== undefined && isAppOrigin(c, origin)
+}
+
 export function controlRoutes(app: Hono<AppEnv>, state: ServerState): void {
   app.use('*', async (c, next) => {
-    if (c.req.path.startsWith('/__') && !controlsAnswer(c, state)) return c.text('Not Found', 404)
+    if (c.req.path.startsWith('/__') && !controlsAnswer(c, state) && !lanPayment(c, state)) return c.text('Not Found', 404)
     await next()
   })
 
