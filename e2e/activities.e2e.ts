@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { loadEnv } from 'vite'
-import { activeScreen as screen, baseURL, picturesDrawn, screenshot, signedPost, storedSignIn, usePhone } from './support'
+import { activeScreen as screen, appStarted, baseURL, picturesDrawn, screenshot, signedPost, storedSignIn, usePhone } from './support'
 
 const { phone } = usePhone()
 
@@ -67,35 +67,48 @@ describe('the activities in Chromium against the local server', () => {
     await screenshot(page, 'activities-lottery')
   })
 
-  it("opens the partner game from the home menu with a link the partner can check with the shared key", async () => {
+  it("opens the partner game from the home menu: the local server's stand-in checks the signed link and shows what it received", async () => {
     const page = await phone({ storage: { ...LATER_LAUNCH, ...storedSignIn(NEWCOMER.id, NEWCOMER.name) } })
-    const partner = env.VITE_PARTNER_URL!
-    // The partner's site, played here: it checks the signature as the partner would and says what it saw.
+    // Blank in the committed settings: the partner is the stand-in of the server the app talks to.
+    expect(env.VITE_PARTNER_URL ?? '').toBe('')
+    const partner = `${baseURL()}/partner/game`
     const arrived: URL[] = []
-    await page.route((url) => url.href.startsWith(`${partner}?`), async (call) => {
-      const url = new URL(call.request().url())
-      arrived.push(url)
-      const q = url.searchParams
-      const signed = [q.get('AndroidId'), q.get('IMEI'), q.get('IMSI'), q.get('MobileModel'), q.get('MtIDUser'), q.get('MtId'),
-        q.get('ScreenResolution'), q.get('SerialNumber'), q.get('SysVer'), env.VITE_PARTNER_KEY].join('#')
-      const ok = createHash('md5').update(Buffer.from(signed, 'utf8').toString('base64')).digest('hex') === q.get('sign')
-      await call.fulfill({
-        contentType: 'text/html; charset=utf-8',
-        body: `<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0;font:16px sans-serif;text-align:center;background:#fff7e6">
-<h2 style="margin:40px 0 12px;color:#d82825">合作方游戏</h2><p data-check>${ok ? '签名有效' : '签名无效'}</p><p>用户 ${q.get('MtIDUser')}</p></body>`,
-      })
+    page.on('request', (request) => {
+      if (request.url().startsWith(`${partner}?`)) arrived.push(new URL(request.url()))
     })
     const open = await homeMenu(page)
 
     await open('游戏赚')
     await expect.poll(() => route(page)).toBe('pages/webViewGame/webViewGame')
     await expect.poll(() => arrived.length).toBe(1)
-    const sent = Object.fromEntries(arrived[0]!.searchParams)
-    expect(sent).toMatchObject({ MtId: env.VITE_PARTNER_MEDIA_ID, MtIDUser: String(NEWCOMER.id), ScreenResolution: '375x667', sign: expect.stringMatching(/^[0-9a-f]{32}$/) })
+    const q = arrived[0]!.searchParams
+    expect(Object.fromEntries(q)).toMatchObject({ MtId: env.VITE_PARTNER_MEDIA_ID, MtIDUser: String(NEWCOMER.id), ScreenResolution: '375x667' })
+    // The partner's own check, made here apart from the app's code and the server's.
+    const signed = [q.get('AndroidId'), q.get('IMEI'), q.get('IMSI'), q.get('MobileModel'), q.get('MtIDUser'), q.get('MtId'),
+      q.get('ScreenResolution'), q.get('SerialNumber'), q.get('SysVer'), env.VITE_PARTNER_KEY].join('#')
+    expect(q.get('sign')).toBe(createHash('md5').update(Buffer.from(signed, 'utf8').toString('base64')).digest('hex'))
     expect(arrived[0]!.href).not.toContain(env.VITE_PARTNER_KEY)
+
     const game = page.frameLocator('.qv-page--active iframe')
     await expect.poll(() => game.locator('[data-check]').textContent()).toBe('签名有效')
+    expect(await game.locator('[data-field=MtIDUser]').textContent()).toBe(String(NEWCOMER.id))
+    expect(await game.locator('[data-field=ScreenResolution]').textContent()).toBe('375x667')
+    expect(await game.locator('[data-field=sign]').textContent()).toBe(q.get('sign'))
     await expect.poll(async () => (await screen(page).locator('iframe').boundingBox())?.y).toBe(46)
     await screenshot(page, 'activities-partner-game')
+  })
+
+  it("names the server's stand-in official site on the server-upgrade notice, and the stand-in answers there", async () => {
+    const page = await phone({ storage: LATER_LAUNCH })
+    await page.goto('/')
+    await appStarted(page)
+    // As the app opens it on the server's 701, without changing what the server answers other files' journeys.
+    await page.evaluate(() => window.__quvemo!.router.reLaunch('/pages/appGuard/appGuard'))
+    const site = `${baseURL()}/site/`
+    await expect.poll(() => screen(page).locator('[data-test=site]').textContent()).toBe(site)
+    await screenshot(page, 'server-upgrade-official-site')
+    await page.goto(site)
+    await expect.poll(() => page.locator('h1').textContent()).toBe('Quvemo 官方网站')
+    await screenshot(page, 'official-site-stand-in')
   })
 })
