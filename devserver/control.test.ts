@@ -103,6 +103,20 @@ describe('POST /__pay for a phone on the LAN', () => {
     expect(checkBooks(server.state)).toMatchObject({ ok: true, problems: [] })
   })
 
+  it.skipIf(!lanAddress)("with PAY_FROM_LAN=1 answers the app's page over a real connection to the LAN address", async () => {
+    const server = testServer({ settings: { payFromLan: true } })
+    const ref = await openOrder(server)
+    const port = await listen(server, '0.0.0.0')
+    const app = `http://${lanAddress}:${port}`
+    const pay = await fetch(`${app}/__pay`, {
+      method: 'POST', body: JSON.stringify({ provider: 'wxpay', prepayid: ref }), headers: { 'content-type': 'application/json', origin: app },
+    })
+    expect(pay.status).toBe(200)
+    expect(server.state.payments.get(ref)!.status).toBe('paid')
+    expect((await fetch(`${app}/__pay`, { headers: { origin: app } })).status).toBe(404)
+    expect(checkBooks(server.state)).toMatchObject({ ok: true, problems: [] })
+  })
+
   it("with PAY_FROM_LAN=1 lets another origin of the app ask first, and keeps every other control to this machine", async () => {
     const viteOnLan = 'http://192.168.1.20:5173'
     const server = testServer({ settings: { payFromLan: true, appOrigins: [viteOnLan] } })
