@@ -28,6 +28,10 @@ export default defineConfig({
       '/api': `http://127.0.0.1:${devServerPort}`,
       '/uploads': `http://127.0.0.1:${devServerPort}`,
       '/seed': `http://127.0.0.1:${devServerPort}`,
+      // the stand-ins that blank partner and official-site settings point at, and the sandbox sheet's notification
+      '/partner': `http://127.0.0.1:${devServerPort}`,
+      '/site': `http://127.0.0.1:${devServerPort}`,
+      '/__pay': `http://127.0.0.1:${devServerPort}`,
     },
   },
   // The manifest names each chunk's source, which the size report (scripts/size-report.mjs) lists by screen.
