@@ -7,6 +7,7 @@ import {
   requestToken,
   screenshot,
   signedPost,
+  storedSignIn,
   toastWith as toast,
   usePhone,
 } from './support'
@@ -103,5 +104,45 @@ describe('taking a task and handing in its proof, in Chromium against the local 
     await screen(page).locator('[data-test=icon-two]').click()
     await expect.poll(() => page.locator('.qv-share__label').allTextContents()).toEqual(['微信好友', '朋友圈', '复制', '保存海报'])
     await screenshot(page, 'task-detail-share')
+  })
+})
+
+describe('a task detail whose task did not come, in Chromium', () => {
+  it('offline, shows that the task could not be loaded and takes nothing; with the network back a tap loads it whole', async () => {
+    const page = await phone({ storage: { ...LATER_LAUNCH, ...storedSignIn(DOER.id, '阿周做任务') } })
+    const takes: string[] = []
+    page.on('request', (r) => void (new URL(r.url()).pathname === '/api/memberTaskOrder' && takes.push(r.url())))
+    await page.goto('/')
+    await expect.poll(() => homeRows(page).count()).toBeGreaterThan(0)
+    // The home tab fetches the detail screen's code ahead; the phone then loses its network.
+    const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name))
+    await expect.poll(async () => (await fetched()).some((url) => /\/assets\/rwdetails-[^/]+\.js$/.test(url))).toBe(true)
+    const name = (await homeRows(page).first().locator('[data-test=name]').textContent())!.trim()
+    await page.context().setOffline(true)
+    await homeRows(page).first().click()
+
+    const failed = screen(page).locator('[data-test=load-failed]')
+    await expect.poll(() => failed.textContent()).toBe('任务加载失败,点击重试')
+    await expect.poll(() => screen(page).locator('[data-test=cover]').count()).toBe(0)
+    const shownText = await screen(page).innerText()
+    for (const madeUp of ['广告主', '审核时间', '还剩', '支持设备']) expect(shownText).not.toContain(madeUp)
+    expect(await screen(page).getByRole('button', { name: '开始任务' }).count()).toBe(0)
+    await screen(page).locator('[data-test=icon-two]').click()
+    await page.waitForTimeout(300)
+    expect(await page.locator('.qv-share__label:visible').count()).toBe(0)
+    await screenshot(page, 'task-detail-failed')
+
+    await page.context().setOffline(false)
+    await failed.click()
+    await expect.poll(() => screen(page).locator('[data-test=name]').textContent()).toBe(name)
+    await expect.poll(() => screen(page).locator('[data-test=audit-cycle]').textContent()).toMatch(/^审核时间：\d+小时$/)
+    expect(await failed.count()).toBe(0)
+    await picturesDrawn(page)
+    await screenshot(page, 'task-detail-after-retry')
+    expect(takes).toEqual([])
+
+    const take = page.waitForResponse((r) => r.url().endsWith('/api/memberTaskOrder'))
+    await screen(page).getByRole('button', { name: '开始任务' }).click()
+    expect((await (await take).json()).code).toBe(100)
   })
 })

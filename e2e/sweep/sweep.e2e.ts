@@ -10,9 +10,10 @@ import { addressOf, screens, type SweepScreen } from './screens'
 
 // Each screen opened fresh under each fault of the local server on every /api/ path. A clean cell: no uncaught
 // error, no loading look left once the requests have ended, no success shown, no value printed as "undefined",
-// "NaN" or "[object Object]", and the screen draws its data again once the fault is cleared and the user retries
-// as a user would (a pull-down where the screen has one, else a reload). The clean and slow openings must draw the
-// data at once.
+// "NaN" or "[object Object]", no empty slot of a template drawn as if it were data ("广告主()", "还剩次"), and the
+// screen draws its data again once the fault is cleared and the user retries as a user would (the screen's own
+// retry where it shows one, a pull-down where the screen has one, else a reload). The clean and slow openings must
+// draw the data at once.
 
 const { open } = useSweepPhone()
 
@@ -98,6 +99,47 @@ async function garbageShown(page: Page): Promise<string[]> {
   return ['undefined', 'NaN', '[object Object]'].filter((word) => text.includes(word)).map((word) => `shows "${word}"`)
 }
 
+/** A unit that follows a number in a template. */
+const UNIT = '(小时|分钟|天|次|人|个|元|%)'
+/**
+ * A value the screen drew from its defaults as if it were data: an empty slot of a template such as "广告主()",
+ * "审核时间：小时", "还剩次", "报名条件，；" or "￥" with no amount. A failed record must show as failed, never so.
+ */
+const EMPTY_SLOTS: [RegExp, string][] = [
+  [/[(（][ \t]*[)）]/, '()'],
+  [new RegExp(`[：:][ \\t]*[(（]?[ \\t]*${UNIT}`), '：小时'],
+  [new RegExp(`(剩|剩余|共|还有|连续)[ \\t]*${UNIT}(?!数)`), '还剩次'],
+  [/(^|\n)[ \t]*小时/, '小时'],
+  [/[：:，,][ \t]*[；;，,]/, '：，'],
+  [/[￥¥](?!\s*(?:[\d+\-.]|\[field\]))/, '￥'],
+]
+
+/** The shown screen's text, with "[field]" where a form field stands (what is typed there is no template slot). */
+async function screenText(page: Page): Promise<string> {
+  return activeScreen(page)
+    .evaluate((screen) => {
+      const marks = [...screen.querySelectorAll('input, textarea, select')].map((field) => {
+        const mark = document.createTextNode('[field]')
+        field.after(mark)
+        return mark
+      })
+      const text = (screen as HTMLElement).innerText
+      for (const mark of marks) mark.remove()
+      return text
+    })
+    .catch(() => '')
+}
+
+async function emptySlotShown(page: Page): Promise<string[]> {
+  const text = await screenText(page)
+  return EMPTY_SLOTS.flatMap(([pattern, name]) => {
+    const seen = pattern.exec(text)
+    if (!seen) return []
+    const around = text.slice(Math.max(0, seen.index - 8), seen.index + seen[0].length + 4).replace(/\s+/g, ' ')
+    return [`empty value "${name}" in "${around}"`]
+  })
+}
+
 /** A toast or dialog that says something succeeded. */
 async function successShown(page: Page): Promise<string[]> {
   const texts = await page.locator('.van-toast:visible, .van-dialog:visible').allInnerTexts()
@@ -114,7 +156,8 @@ async function drawn(page: Page, screen: SweepScreen, timeout = 10000): Promise<
 
 /**
  * The user's way to try again: a dialog the failure opened is dismissed first (cancel where it offers one), then a
- * pull-down where the screen offers one, else opening the address again.
+ * tap on the screen's own "could not be loaded" retry where it shows one, else a pull-down where the screen offers
+ * one, else opening the address again.
  */
 async function retry(page: Page, screen: SweepScreen) {
   for (let i = 0; i < 3; i++) {
@@ -124,7 +167,9 @@ async function retry(page: Page, screen: SweepScreen) {
     await ((await cancel.count()) ? cancel : dialog.locator('.van-dialog__confirm')).click()
     await dialog.waitFor({ state: 'hidden', timeout: 2000 }).catch(() => undefined)
   }
-  if (!screen.local && windowStyle(screen.path).enablePullDownRefresh) await pullDown(page)
+  const failed = activeScreen(page).locator('[data-test=load-failed]:visible').first()
+  if (await failed.count()) await failed.click()
+  else if (!screen.local && windowStyle(screen.path).enablePullDownRefresh) await pullDown(page)
   else await page.reload()
 }
 
@@ -147,7 +192,7 @@ async function sweepCell(screen: SweepScreen, column: Column): Promise<string[]>
     const opened = Date.now()
     await page.goto(addressOf(screen))
     if (!(await requests.settled(opened + SWEEP_NETWORK_TIMEOUT + MARGIN_MS))) problems.push('requests never end')
-    problems.push(...(await loadingLeft(page)), ...(await successShown(page)), ...(await garbageShown(page)))
+    problems.push(...(await loadingLeft(page)), ...(await successShown(page)), ...(await garbageShown(page)), ...(await emptySlotShown(page)))
     if (drawsAtOnce.has(column) && !(await drawn(page, screen, 5000))) problems.push('not drawn')
 
     state.faults.clear()

@@ -57,12 +57,18 @@ export function maskName(name: string): string {
   return name.replace(name.slice(1, -1), '*')
 }
 
+/** A record that names its task: one without its id (a server that lost the fields) is no task to show. */
+export function isTaskRecord(record: Record<string, unknown> | undefined): record is Record<string, unknown> {
+  return record !== undefined && textOf(record.id) !== ''
+}
+
 /** The task's record, or undefined after a toast that says why there is none. */
 export async function fetchTask(id: Scalar): Promise<Record<string, unknown> | undefined> {
   const result = await $fetch('/api/getTaskInfo', '', { id })
   const record = replyRecord(result)
-  if (!record) toast(replyMessage(result, '任务加载失败,请稍后重试'))
-  return record
+  if (isTaskRecord(record)) return record
+  toast(replyMessage(result, '任务加载失败,请稍后重试'))
+  return undefined
 }
 
 /** The red title bar of both task screens; each adds its own title and right icon. */

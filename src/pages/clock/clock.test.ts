@@ -165,6 +165,11 @@ describe('the check-in screen, as the server fills it', () => {
     ])
   })
 
+  it('shows no "连续天" for a perseverance row whose count was lost', async () => {
+    const app = await open({ intercept: answers({ '/api/getSignPunchData': { code: 100, data: [row('坚持')] } }) })
+    expect(rankRows(app, RANK_TYPES.perseverance)).toEqual([['medal 1', '坚持', '']])
+  })
+
   it('follows the tab strip and the swiper with the selected ranking', async () => {
     const app = await open()
     const selected = () => app.activeAll('[data-test=rank-tab]').map((tab) => tab.classes().includes('clock__rank-tab--on'))

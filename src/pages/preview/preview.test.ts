@@ -104,6 +104,24 @@ describe('loading the preview', () => {
     expect(app.toastTitles()).toContain(toastText)
   })
 
+  it.each(['http500', 'badjson', 'lackingData'] as const)(
+    'draws none of a task that did not arrive (%s) and draws it whole after a tap on retry',
+    async (kind) => {
+      const app = await open(UNPAID_TASK, { prepare: (state) => void state.faults.set('/api/getTaskInfo', { kind, once: true }) })
+      expect(app.shown('load-failed')).toBe('任务加载失败,点击重试')
+      const content = app.active('[data-test=content]').text()
+      for (const madeUp of ['广告主', '小时审核', '还剩', '报名条件']) expect(content).not.toContain(madeUp)
+      await app.tap('load-failed')
+      expect(app.sent('/api/getTaskInfo')).toHaveLength(2)
+      expect([app.shown('load-failed'), app.shown('advertiser'), app.shown('audit-cycle'), app.shown('places-left')]).toEqual([
+        undefined,
+        '广告主(A4J6T9)',
+        '48小时审核',
+        '还剩10次',
+      ])
+    },
+  )
+
   it('keeps "去编辑" and "付款" off until the pay information has arrived', async () => {
     const gate = holding('/api/getTaskPayInfo')
     const app = await open(UNPAID_TASK, { intercept: gate.intercept })

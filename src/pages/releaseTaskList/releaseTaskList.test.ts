@@ -163,6 +163,22 @@ describe('rows', () => {
   })
 })
 
+describe('rows that lost their fields', () => {
+  it('draws no card for a record without its id, and the cards of whole records as ever', async () => {
+    const { loaded, rows, infos } = await open('', {
+      intercept: async (request, next) => {
+        const reply = await next(request)
+        if (path(request) !== '/api/userTaskList') return reply
+        const body = await reply.json()
+        return Response.json({ ...body, data: [{}, ...body.data.slice(0, 1), {}] })
+      },
+    })
+    await loaded()
+    expect(rows(0)).toHaveLength(1)
+    expect(infos(0)[0]).toMatch(/^.+\|.+\|还剩余\d+次\|\d+人已赚$/)
+  })
+})
+
 describe('moves from a row and the footer', () => {
   it.each([
     // tab, what is tapped, the screen opened with its query

@@ -3,6 +3,7 @@ import { decodeProfileToken, NO_REPLY_TEXT, serverUrl } from '@/request'
 import { linkGuard } from '@/utils'
 import { maskName, NOT_A_WEB_LINK } from '@/components/taskView/taskView'
 import { openScreen, settle, type OpenOptions, type ScreenTest } from '@/test/task'
+import type { FaultKind } from '../../../devserver/state'
 
 const DETAIL = '/pages/rwdetails/rwdetails'
 const DOER = 10001
@@ -119,6 +120,86 @@ describe('loading a task', () => {
 })
 
 type ScreenTestState = Parameters<NonNullable<OpenOptions['prepare']>>[0]
+
+describe('a task that did not arrive', () => {
+  const shareLabels = () => [...document.querySelectorAll('.qv-share__label')].map((el) => el.textContent)
+  const failsOnce = (kind: FaultKind): OpenOptions => ({ prepare: (s) => void s.faults.set('/api/getTaskInfo', { kind, once: true }) })
+  const unreachableOnce = (): OpenOptions => {
+    let failed = false
+    return {
+      intercept: (request) => {
+        if (failed || new URL(request.url).pathname !== '/api/getTaskInfo') return undefined
+        failed = true
+        return Promise.reject(new TypeError('Failed to fetch'))
+      },
+    }
+  }
+
+  it.each([
+    ['no reply', unreachableOnce],
+    ['HTTP 500', () => failsOnce('http500')],
+    ['an unreadable reply', () => failsOnce('badjson')],
+    ['a reply without its data', () => failsOnce('lackingData')],
+  ])('on %s shows no made-up task, takes and shares nothing, and shows the task whole after a retry', async (_case, options) => {
+    const { shown, active, tap, sent, vm } = await open('id=1', { signedIn: DOER, ...options() })
+    expect(shown('cover')).toBeUndefined()
+    expect(shown('load-failed')).toBe('任务加载失败,点击重试')
+    const page = active('.rwdetails').text()
+    for (const madeUp of ['广告主', '审核时间', '还剩', '支持设备', '第一步', '暂无提现记录', '开始任务']) expect(page).not.toContain(madeUp)
+
+    await tap('icon-two')
+    expect(shareLabels()).toEqual([])
+    // A tap that reached the take however (one already under the finger as the reply failed) takes nothing either.
+    await vm().submitTask()
+    expect(sent('/api/memberTaskOrder')).toEqual([])
+
+    await tap('load-failed')
+    expect(sent('/api/getTaskInfo')).toHaveLength(2)
+    expect(shown('load-failed')).toBeUndefined()
+    expect([shown('publisher'), shown('name'), shown('audit-cycle'), shown('surplus')]).toEqual([
+      '广告主(A5W2C7)',
+      '速登APP新用户注册',
+      '审核时间：24小时',
+      '还剩154次',
+    ])
+    await tap('start')
+    expect(sent('/api/memberTaskOrder').map((r) => r.data)).toEqual([expect.objectContaining({ task_id: 1 })])
+  })
+
+  it('shows the cover again while the retry is out, and a second tap then sends no second request', async () => {
+    let release!: () => void
+    let calls = 0
+    const { shown, active, sent } = await open('id=1', {
+      intercept: async (request, next) => {
+        if (new URL(request.url).pathname !== '/api/getTaskInfo') return undefined
+        if (++calls === 1) return new Response('', { status: 500 })
+        await new Promise<void>((resolve) => (release = resolve))
+        return next(request)
+      },
+    })
+    const retry = active('[data-test=load-failed]').element as HTMLElement
+    retry.click()
+    retry.click()
+    await settle()
+    expect(shown('cover')).toBe('加载中...')
+    release()
+    await settle()
+    expect(sent('/api/getTaskInfo')).toHaveLength(2)
+    expect(shown('name')).toBe('速登APP新用户注册')
+  })
+
+  it('asks for the day\'s envelope task again, not a task by id, when it did not arrive', async () => {
+    const { shown, tap, sent } = await open('id=null&type=bonusTask', {
+      prepare: (s) => void s.faults.set('/api/getEnvelopesData', { kind: 'http500', once: true }),
+    })
+    expect(shown('load-failed')).toBe('任务加载失败,点击重试')
+    expect(shown('name')).toBeUndefined()
+    await tap('load-failed')
+    expect(sent('/api/getEnvelopesData')).toHaveLength(2)
+    expect(sent('/api/getTaskInfo')).toEqual([])
+    expect(shown('name')).toBeTruthy()
+  })
+})
 
 describe('the day\'s red-envelope task', () => {
   it('loads the envelope task alone: no view is counted and the take goes out with an empty platform code', async () => {

@@ -25,9 +25,10 @@ async function takeAndOpen(id = 6, options: OpenOptions = {}) {
 }
 
 /** The submit screen for an order whose deadline is `seconds` from now, as the server would answer it. */
-async function openWithTimeLeft(seconds: number) {
+async function openWithTimeLeft(seconds: number, options: OpenOptions = {}) {
   t = await openScreen(`${SUBMIT}?id=6&doid=77`, {
     signedIn: DOER,
+    ...options,
     intercept: (request) =>
       pathOf(request) === '/api/judgeTemporaryOrder'
         ? Response.json({ code: 100, msg: '', data: { time: Math.floor(Date.now() / 1000) + seconds } })
@@ -66,6 +67,30 @@ describe('the first submission screen', () => {
     await active('[data-test=qr]').trigger('click')
     expect(phone.previews).toEqual([{ urls: [`${serverUrl}/uploads/seed/task-2-qr.png`], current: 0, loop: true }])
   })
+})
+
+describe('a task that did not arrive', () => {
+  it.each(['http500', 'lackingData'] as const)(
+    'on %s draws none of the task, keeps the proof parts, and draws the task whole after a tap on retry',
+    async (kind) => {
+      const { shown, tap, sent, active } = await openWithTimeLeft(600, {
+        prepare: (s) => void s.faults.set('/api/getTaskInfo', { kind, once: true }),
+      })
+      expect(shown('load-failed')).toBe('任务加载失败,点击重试')
+      const page = active('.submit-task').text()
+      for (const madeUp of ['广告主', '任务入口', '任务流程', '截图示例']) expect(page).not.toContain(madeUp)
+      expect([active('[data-test=add]').exists(), active('[data-test=reserve-input]').exists(), shown('submit')]).toEqual([
+        true,
+        true,
+        '提交任务(倒计时 10:00)',
+      ])
+
+      await tap('load-failed')
+      expect(sent('/api/getTaskInfo')).toHaveLength(2)
+      expect(shown('load-failed')).toBeUndefined()
+      expect([shown('publisher'), shown('name'), shown('contact')]).toEqual(['广告主(A4J6T9)发布', '填写消费习惯问卷', 'QQ昵称'])
+    },
+  )
 })
 
 describe('the countdown', () => {
