@@ -155,13 +155,26 @@ describe('paging the notices', () => {
     expect(store.state.user.userId).toBe(10001)
   })
 
-  it('a pull-down replaces the list with page 0 and stops its indicator 1000 ms after the reply', async () => {
-    const { pullDown, refreshing, advance, pagesAsked, reachBottom } = await open({ pages: [rows(10), rows(10, 11)] })
+  it('a pull-down keeps the cards and the footer while page 0 is out, then replaces the list and stops its indicator 1000 ms after', async () => {
+    const late = deferred<Response>()
+    let held = false
+    const served = noticePages([rows(10), rows(10, 11)])
+    const { pullDown, refreshing, advance, pagesAsked, reachBottom, footer } = await open({
+      intercept: (request) => (held ? late.promise : served(request)),
+    })
     reachBottom()
     await settle()
+    held = true
     pullDown()
     await settle()
-    expect(titles()).toEqual(rows(10).map((row) => row.title))
+    expect(pagesAsked()).toEqual([0, 1, 0])
+    expect(titles()).toHaveLength(20)
+    expect(footer()).toBe('上拉显示更多')
+    held = false
+    late.resolve(Response.json({ code: 100, msg: '', data: { list: rows(10, 31) } }))
+    await settle()
+    expect(titles()).toEqual(rows(10, 31).map((row) => row.title))
+    expect(footer()).toBe('上拉显示更多')
     await advance(999)
     expect(refreshing()).toBe(true)
     await advance(1)
@@ -169,6 +182,35 @@ describe('paging the notices', () => {
     reachBottom()
     await settle()
     expect(pagesAsked()).toEqual([0, 1, 0, 1])
+  })
+
+  it('a pull-down after the end keeps "nomore" over a full first page, and the bottom still asks for the next page', async () => {
+    const pages = [rows(7), rows(3, 8)]
+    const { pullDown, reachBottom, footer, pagesAsked } = await open({ intercept: noticePages(pages) })
+    expect(footer()).toBe('没有更多数据了')
+    pages[0] = rows(10)
+    pullDown()
+    await settle()
+    expect(titles()).toHaveLength(10)
+    expect(footer()).toBe('没有更多数据了')
+    reachBottom()
+    await settle()
+    expect(pagesAsked()).toEqual([0, 0, 1])
+    expect(titles()).toHaveLength(13)
+  })
+
+  it('an empty page 0 on a pull-down empties the list with its toast and still moves the page on', async () => {
+    const pages = [rows(10)]
+    const { pullDown, reachBottom, pagesAsked, toastTitles, footer } = await open({ intercept: noticePages(pages) })
+    pages[0] = []
+    pullDown()
+    await settle()
+    expect(titles()).toEqual([])
+    expect(toastTitles()).toEqual(['没有更多啦'])
+    expect(footer()).toBe('上拉显示更多')
+    reachBottom()
+    await settle()
+    expect(pagesAsked()).toEqual([0, 0, 1])
   })
 })
 
@@ -195,6 +237,27 @@ describe('loads that overlap or fail', () => {
     expect(titles()).toEqual([...rows(10, 100), ...rows(10, 100)].map((row) => row.title))
   })
 
+  it('a pull-down drops a next page still on its way, so no notice shows twice', async () => {
+    const late = deferred<Response>()
+    const served = noticePages([rows(10)])
+    const { pullDown, reachBottom, footer, pagesAsked } = await open({
+      intercept: async (request) => {
+        const { page } = (await request.clone().json()) as { page: number }
+        return page === 1 ? late.promise : served(request)
+      },
+    })
+    reachBottom()
+    await settle()
+    expect(footer()).toBe('正在加载...')
+    pullDown()
+    await settle()
+    late.resolve(Response.json({ code: 100, msg: '', data: { list: rows(10, 11) } }))
+    await settle()
+    expect(titles()).toEqual(rows(10).map((row) => row.title))
+    expect(footer()).toBe('上拉显示更多')
+    expect(pagesAsked()).toEqual([0, 1, 0])
+  })
+
   it.each([
     ['a reply without data.list', { code: 100, msg: '操作成功', data: {} }, '加载失败,请稍后再试'],
     ['a refusal', { code: 101, msg: '登录已过期,请重新登录' }, '登录已过期,请重新登录'],
@@ -218,15 +281,20 @@ describe('loads that overlap or fail', () => {
     expect(pagesAsked()).toEqual([0, 1, 1])
   })
 
-  it('no reply ends the loading look and the pull-down with the network message', async () => {
-    const { footer, phone, pullDown, refreshing, advance, toastTitles } = await open({ pages: [rows(3)] })
+  it('no reply to a pull-down keeps the cards, the footer and the page, and ends the indicator with the network message', async () => {
+    const { footer, phone, pullDown, refreshing, advance, toastTitles, reachBottom, pagesAsked } = await open({ pages: [rows(3)] })
     phone.noReply('/api/getNoticeMsgList', 'timeout')
     pullDown()
     await settle()
-    expect(footer()).toBe('上拉显示更多')
+    expect(footer()).toBe('没有更多数据了')
+    expect(titles()).toHaveLength(3)
     expect(toastTitles()).toEqual(['网络异常,请稍后再试'])
     await advance(1000)
     expect(refreshing()).toBe(false)
+    phone.noReply('/api/getNoticeMsgList', null)
+    reachBottom()
+    await settle()
+    expect(pagesAsked()).toEqual([0, 0, 1])
   })
 })
 
