@@ -193,7 +193,7 @@ describe('one request at a time', () => {
 })
 
 describe('the agreement and the links', () => {
-  it('flips the tick on the box and on the text, but not on the title, which opens the withdrawal agreement', async () => {
+  it('flips the tick on the box, on the text and on the title, which also opens the withdrawal agreement', async () => {
     const app = await open()
     await app.tap('tick')
     expect(app.active('[data-test=tick]').text()).toBe('\u2714')
@@ -203,7 +203,8 @@ describe('the agreement and the links', () => {
     expect(app.stack().at(-1)).toBe('pages/treaty/treaty?id=5')
     await app.router.navigateBack()
     await app.advance(0)
-    expect(app.vm().agreeTreatyMark).toBe(false)
+    expect(app.vm().agreeTreatyMark).toBe(true)
+    expect(app.active('[data-test=tick]').text()).toBe('\u2714')
   })
 
   it.each([
