@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { installPushListeners, PUSH_TAP_DELAY } from '@/app/launch'
 import { switchTab } from '@/platform/router'
+import { usePlatform } from '@/platform'
 import { deferred } from '@/test/platform'
 import { THROTTLE_MESSAGE } from '@/utils/timing'
 import { NOTICE, openMessages, settle, type MessagesTest, type OpenOptions } from '@/test/messages'
@@ -160,7 +161,7 @@ describe('paging the notices', () => {
     let held = false
     const served = noticePages([rows(10), rows(10, 11)])
     const { pullDown, refreshing, advance, pagesAsked, reachBottom, footer } = await open({
-      intercept: (request) => (held ? late.promise : served(request)),
+      intercept: (request, next) => (held && new URL(request.url).pathname === '/api/getNoticeMsgList' ? late.promise : served!(request, next)),
     })
     reachBottom()
     await settle()
@@ -241,9 +242,9 @@ describe('loads that overlap or fail', () => {
     const late = deferred<Response>()
     const served = noticePages([rows(10)])
     const { pullDown, reachBottom, footer, pagesAsked } = await open({
-      intercept: async (request) => {
-        const { page } = (await request.clone().json()) as { page: number }
-        return page === 1 ? late.promise : served(request)
+      intercept: async (request, next) => {
+        const { page } = (await request.clone().json()) as { page?: number }
+        return page === 1 ? late.promise : served!(request, next)
       },
     })
     reachBottom()
@@ -346,6 +347,43 @@ describe('a stored sign-in whose profile has not come', () => {
     expect(sent('/api/getNoticeMsgList')).toHaveLength(1)
     expect(titles().length).toBeGreaterThan(0)
     expect(phone.dialogs).toHaveLength(1)
+  })
+})
+
+describe('a cold start of a signed-in user', () => {
+  it('closes the sign-in prompt once the profile has come, and shows the notices under no dialog', async () => {
+    const profile = deferred<void>()
+    const prompts: Array<{ content?: string; open: boolean }> = []
+    screen = await openMessages(`/${NOTICE}`, {
+      intercept: async (request) => {
+        if (new URL(request.url).pathname === '/api/getUserInfo') await profile.promise
+        return undefined
+      },
+      onStore: (store) => {
+        // a prompt stays on the screen until it is answered or closed
+        usePlatform().feedback.showModal = (options) =>
+          new Promise((resolve) => {
+            const prompt = { content: options.content, open: true }
+            prompts.push(prompt)
+            options.signal?.addEventListener('abort', () => {
+              prompt.open = false
+              resolve({ confirm: false, cancel: false })
+            })
+          })
+        // the launch took the id from the stored token and asks for the profile
+        store.state.user.userId = 10001
+        store.commit('TOKEN_VERIFY')
+      },
+    })
+    expect(prompts).toEqual([{ content: LOGIN_PROMPT, open: true }])
+    expect(screen.sent('/api/getNoticeMsgList')).toEqual([])
+
+    profile.resolve()
+    await settle()
+    expect(prompts).toEqual([{ content: LOGIN_PROMPT, open: false }])
+    expect(screen.sent('/api/getNoticeMsgList')).toHaveLength(1)
+    expect(titles().length).toBeGreaterThan(0)
+    expect(screen.stack()).toEqual([NOTICE])
   })
 })
 
