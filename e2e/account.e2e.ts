@@ -52,7 +52,7 @@ describe('account screens in Chromium against the local server', () => {
     await expect.poll(() => card.getByPlaceholder('密码').inputValue()).toBe('')
   })
 
-  it('registers a new phone with the code the server sent, signs in and stays signed in after a reload', async () => {
+  it('registers a new phone with the code the server sent, signs in for this run, and starts signed out after a reload', async () => {
     const page = await phone()
     const number = '13700137' + String(Date.now()).slice(-3)
     await page.goto('/#/pages/reg/reg')
@@ -77,10 +77,12 @@ describe('account screens in Chromium against the local server', () => {
     await card.getByRole('button', { name: '新注册' }).click()
     expect((await (await login).json()).code).toBe(100)
     await expect.poll(() => signedIn(page)).toMatchObject({ phone: number, signedIn: true })
-    expect(await storedToken(page)).toEqual(expect.any(String))
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/index/index')
+    expect(await storedToken(page)).toBeNull()
 
     await page.reload()
-    await expect.poll(() => signedIn(page)).toMatchObject({ phone: number, signedIn: true })
+    await expect.poll(() => page.evaluate(() => window.__quvemo?.store !== undefined)).toBe(true)
+    await expect.poll(() => signedIn(page)).toEqual({ userId: '', phone: '', signedIn: false })
   })
 
   it('binds a phone after a WeChat sign-in without one, then signs in with WeChat', async () => {

@@ -13,6 +13,21 @@ const DOER = { id: 10007, phone: '19900199007', password: 'verified1234' }
 
 const screen = (page: Page) => page.locator('.qv-page--active')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+
+/** From now on, every text the toast shows, in order: a toast soon followed by another may show too briefly to poll. */
+const recordToasts = (page: Page) =>
+  page.evaluate(() => {
+    const seen: string[] = []
+    ;(window as unknown as { shownToasts: string[] }).shownToasts = seen
+    const note = () => {
+      for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
+        const text = el.textContent?.trim() ?? ''
+        if (text && el.style.display !== 'none' && seen.at(-1) !== text) seen.push(text)
+      }
+    }
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+  })
+const shownToasts = (page: Page) => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts)
 const tabRows = (page: Page, tab: number) => screen(page).locator('[data-test=order-scroll]').nth(tab).locator('[data-test=order-row]')
 
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url')
@@ -82,10 +97,12 @@ describe('my orders, in Chromium against the local server', () => {
     const cancelled = page.waitForResponse((r) => r.url().endsWith('/api/cancelOrder'))
     await tabRows(page, 3).first().locator('[data-test=cancel]').click()
     await expect.poll(() => page.locator('.van-dialog:visible .van-dialog__message').textContent()).toBe('您确定要撤销吗')
+    await recordToasts(page)
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
     expect((await (await cancelled).json()).code).toBe(100)
-    await expect.poll(() => toast(page, '撤销成功').isVisible()).toBe(true)
     await expect.poll(() => tabRows(page, 3).count()).toBe(open.length - 1)
+    // the tab reloads as any load does: emptied, it ends with its own toast after the server's message
+    await expect.poll(() => shownToasts(page)).toEqual(open.length === 1 ? ['撤销成功', '没有更多啦~'] : ['撤销成功'])
     expect(await placesLeft(page.request, order.task_id)).toBe(before + 1)
     expect((await ordersOf(page.request, 0)).map((o) => o.id)).not.toContain(order.id)
 

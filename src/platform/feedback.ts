@@ -55,13 +55,22 @@ export function createBrowserFeedback(): FeedbackPort {
     }
     const { closeDialog, showDialog } = dialog
     return new Promise((resolve) => {
+      const { signal } = options
+      if (signal?.aborted) return resolve({ confirm: false, cancel: false })
       let settled = false
-      const settle = (confirm: boolean) => {
+      const settle = (confirm: boolean, cancel = !confirm) => {
         if (settled) return
         settled = true
         window.removeEventListener('popstate', onBack)
-        resolve({ confirm, cancel: !confirm })
+        signal?.removeEventListener('abort', onAbort)
+        resolve({ confirm, cancel })
       }
+      // The app closes a question that no longer stands; Vant's close leaves its promise pending, so it is answered here.
+      const onAbort = () => {
+        closeDialog()
+        settle(false, false)
+      }
+      signal?.addEventListener('abort', onAbort)
       // The hardware back button dismisses a phone's dialog as a cancel. Vant's own popstate close would leave
       // the promise pending, so we handle it here.
       const onBack = () => {

@@ -20,6 +20,25 @@ describe('modal dialogs drawn by Vant', () => {
   })
 })
 
+describe('a dialog its caller closes', () => {
+  it('goes from the screen unanswered, and one still waiting for an earlier dialog never opens', async () => {
+    const port = createBrowserFeedback()
+    const shown = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((el) => el.style.display !== 'none')
+    const closing = new AbortController()
+    const first = port.showModal({ title: '提示', content: '检测到您未登录,请先登录或注册', signal: closing.signal })
+    const waiting = new AbortController()
+    const second = port.showModal({ title: '提示', content: '第二个', signal: waiting.signal })
+    await flushPromises()
+    expect(shown().at(-1)!.textContent).toContain('检测到您未登录')
+    waiting.abort()
+    closing.abort()
+    await expect(first).resolves.toEqual({ confirm: false, cancel: false })
+    await expect(second).resolves.toEqual({ confirm: false, cancel: false })
+    await vi.waitFor(() => expect(shown().map((el) => el.textContent).join()).not.toContain('检测到您未登录'))
+    expect(document.body.textContent).not.toContain('第二个')
+  })
+})
+
 describe('a dialog coming in', () => {
   it('lets touches through until it has come in, also when a second dialog follows the first', async () => {
     vi.useFakeTimers()

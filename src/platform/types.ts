@@ -19,6 +19,11 @@ export interface ModalOptions {
   cancelText?: string
   /** default true */
   showCancel?: boolean
+  /**
+   * closes the dialog unanswered when it aborts (or never opens it, when it has aborted while the dialog waited
+   * for an earlier one): the answer is then neither confirm nor cancel
+   */
+  signal?: AbortSignal
 }
 
 export interface ModalResult {

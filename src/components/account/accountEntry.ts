@@ -45,16 +45,17 @@ export function storeUserToken(token: unknown): void {
 
 /**
  * The reply to a sign-in by password or code: its message shown and, for code 100 with a token, the user taken
- * from the token and the token kept. True when the user is now signed in.
+ * from the token and, unless `keep` is false, the token kept for the next launch. True when the user is now
+ * signed in.
  */
-export function acceptSignIn(store: Store<RootState>, result: FetchResult): boolean {
+export function acceptSignIn(store: Store<RootState>, result: FetchResult, { keep = true }: { keep?: boolean } = {}): boolean {
   toastReply(result)
   const token = replyRecord(result)?.token
   if (!isReply(result, 100) || typeof token !== 'string') return false
   store.commit('UPDATE_ENCODED_ID', token)
   store.commit('TOKEN_VERIFY')
   // without it the user would be signed out at the next launch
-  storeUserToken(token)
+  if (keep) storeUserToken(token)
   return true
 }
 

@@ -155,6 +155,34 @@ describe('the withdrawal form', () => {
   })
 })
 
+describe('the figures after a request', () => {
+  it.each([
+    ['the reply is lost after the server has paid', 'lost', 10007, NO_REPLY_TEXT],
+    ['the reply cannot be read after the server has paid', 'unreadable', 10007, undefined],
+    ['the server refuses', 'refused', 10002, '请先完成实名认证'],
+  ] as const)('reload the profile when %s, so the limits show what the server holds', async (_case, outcome, user, shown) => {
+    const app = await open({
+      signedIn: user,
+      intercept: async (request, next) => {
+        if (new URL(request.url).pathname !== '/api/cash' || outcome === 'refused') return undefined
+        await next(request)
+        if (outcome === 'lost') throw new TypeError('Failed to fetch')
+        return new Response('<html>bad gateway</html>', { status: 502 })
+      },
+    })
+    const before = app.shown('cash-limit')
+    const refreshes = app.sent('/api/getUserInfo').length
+    await ask(app, 1, '1')
+    if (shown) expect(app.lastToast()).toBe(shown)
+    expect(app.sent('/api/getUserInfo')).toHaveLength(refreshes + 1)
+    const held = profile(app, user)
+    expect(app.store.state.user.balance).toBe(held.balance)
+    expect(app.shown('cash-limit')).toBe(`可用余额 : ${held.divide_into}(元)`)
+    expect(app.shown('cash-limit') !== before).toBe(outcome !== 'refused')
+    expect(app.phone.dialogs).toEqual([])
+  })
+})
+
 describe('one request at a time', () => {
   it('refuses a tap on either button within 1000 ms of the last, and starts the window again', async () => {
     const app = await open({ dialogs: [false] })
@@ -193,7 +221,7 @@ describe('one request at a time', () => {
 })
 
 describe('the agreement and the links', () => {
-  it('flips the tick on the box and on the text, but not on the title, which opens the withdrawal agreement', async () => {
+  it('flips the tick on the box, on the text and on the title, which also opens the withdrawal agreement', async () => {
     const app = await open()
     await app.tap('tick')
     expect(app.active('[data-test=tick]').text()).toBe('\u2714')
@@ -203,7 +231,8 @@ describe('the agreement and the links', () => {
     expect(app.stack().at(-1)).toBe('pages/treaty/treaty?id=5')
     await app.router.navigateBack()
     await app.advance(0)
-    expect(app.vm().agreeTreatyMark).toBe(false)
+    expect(app.vm().agreeTreatyMark).toBe(true)
+    expect(app.active('[data-test=tick]').text()).toBe('\u2714')
   })
 
   it.each([

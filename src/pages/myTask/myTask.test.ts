@@ -261,7 +261,7 @@ describe('giving back an order', () => {
     expect(rows(3)).toEqual([second!.task_name])
   })
 
-  it('giving back the last open order keeps its message: the emptied tab ends without "没有更多啦~"', async () => {
+  it('giving back the last open order reloads the tab as any load: the emptied tab ends with "没有更多啦~"', async () => {
     const { rowButton, loaded, toastTitles, rows, footer } = await openNotSubmitted()
     for (let n = 0; n < 2; n++) {
       await rowButton(3, 0, 'cancel').trigger('click')
@@ -270,7 +270,7 @@ describe('giving back an order', () => {
     }
     expect(rows(3)).toEqual([])
     expect(footer(3)).toBe('没有更多数据了')
-    expect(toastTitles()).toEqual(['撤销成功', '撤销成功'])
+    expect(toastTitles()).toEqual(['撤销成功', '撤销成功', '没有更多啦~'])
   })
 
   it('a refusal shows the server\'s message and leaves the list as it was', async () => {

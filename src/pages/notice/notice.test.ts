@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { installPushListeners, PUSH_TAP_DELAY } from '@/app/launch'
 import { switchTab } from '@/platform/router'
+import { usePlatform } from '@/platform'
 import { deferred } from '@/test/platform'
 import { THROTTLE_MESSAGE } from '@/utils/timing'
 import { NOTICE, openMessages, settle, type MessagesTest, type OpenOptions } from '@/test/messages'
@@ -155,13 +156,26 @@ describe('paging the notices', () => {
     expect(store.state.user.userId).toBe(10001)
   })
 
-  it('a pull-down replaces the list with page 0 and stops its indicator 1000 ms after the reply', async () => {
-    const { pullDown, refreshing, advance, pagesAsked, reachBottom } = await open({ pages: [rows(10), rows(10, 11)] })
+  it('a pull-down keeps the cards and the footer while page 0 is out, then replaces the list and stops its indicator 1000 ms after', async () => {
+    const late = deferred<Response>()
+    let held = false
+    const served = noticePages([rows(10), rows(10, 11)])
+    const { pullDown, refreshing, advance, pagesAsked, reachBottom, footer } = await open({
+      intercept: (request, next) => (held && new URL(request.url).pathname === '/api/getNoticeMsgList' ? late.promise : served!(request, next)),
+    })
     reachBottom()
     await settle()
+    held = true
     pullDown()
     await settle()
-    expect(titles()).toEqual(rows(10).map((row) => row.title))
+    expect(pagesAsked()).toEqual([0, 1, 0])
+    expect(titles()).toHaveLength(20)
+    expect(footer()).toBe('上拉显示更多')
+    held = false
+    late.resolve(Response.json({ code: 100, msg: '', data: { list: rows(10, 31) } }))
+    await settle()
+    expect(titles()).toEqual(rows(10, 31).map((row) => row.title))
+    expect(footer()).toBe('上拉显示更多')
     await advance(999)
     expect(refreshing()).toBe(true)
     await advance(1)
@@ -169,6 +183,35 @@ describe('paging the notices', () => {
     reachBottom()
     await settle()
     expect(pagesAsked()).toEqual([0, 1, 0, 1])
+  })
+
+  it('a pull-down after the end keeps "nomore" over a full first page, and the bottom still asks for the next page', async () => {
+    const pages = [rows(7), rows(3, 8)]
+    const { pullDown, reachBottom, footer, pagesAsked } = await open({ intercept: noticePages(pages) })
+    expect(footer()).toBe('没有更多数据了')
+    pages[0] = rows(10)
+    pullDown()
+    await settle()
+    expect(titles()).toHaveLength(10)
+    expect(footer()).toBe('没有更多数据了')
+    reachBottom()
+    await settle()
+    expect(pagesAsked()).toEqual([0, 0, 1])
+    expect(titles()).toHaveLength(13)
+  })
+
+  it('an empty page 0 on a pull-down empties the list with its toast and still moves the page on', async () => {
+    const pages = [rows(10)]
+    const { pullDown, reachBottom, pagesAsked, toastTitles, footer } = await open({ intercept: noticePages(pages) })
+    pages[0] = []
+    pullDown()
+    await settle()
+    expect(titles()).toEqual([])
+    expect(toastTitles()).toEqual(['没有更多啦'])
+    expect(footer()).toBe('上拉显示更多')
+    reachBottom()
+    await settle()
+    expect(pagesAsked()).toEqual([0, 0, 1])
   })
 })
 
@@ -195,6 +238,27 @@ describe('loads that overlap or fail', () => {
     expect(titles()).toEqual([...rows(10, 100), ...rows(10, 100)].map((row) => row.title))
   })
 
+  it('a pull-down drops a next page still on its way, so no notice shows twice', async () => {
+    const late = deferred<Response>()
+    const served = noticePages([rows(10)])
+    const { pullDown, reachBottom, footer, pagesAsked } = await open({
+      intercept: async (request, next) => {
+        const { page } = (await request.clone().json()) as { page?: number }
+        return page === 1 ? late.promise : served!(request, next)
+      },
+    })
+    reachBottom()
+    await settle()
+    expect(footer()).toBe('正在加载...')
+    pullDown()
+    await settle()
+    late.resolve(Response.json({ code: 100, msg: '', data: { list: rows(10, 11) } }))
+    await settle()
+    expect(titles()).toEqual(rows(10).map((row) => row.title))
+    expect(footer()).toBe('上拉显示更多')
+    expect(pagesAsked()).toEqual([0, 1, 0])
+  })
+
   it.each([
     ['a reply without data.list', { code: 100, msg: '操作成功', data: {} }, '加载失败,请稍后再试'],
     ['a refusal', { code: 101, msg: '登录已过期,请重新登录' }, '登录已过期,请重新登录'],
@@ -218,15 +282,20 @@ describe('loads that overlap or fail', () => {
     expect(pagesAsked()).toEqual([0, 1, 1])
   })
 
-  it('no reply ends the loading look and the pull-down with the network message', async () => {
-    const { footer, phone, pullDown, refreshing, advance, toastTitles } = await open({ pages: [rows(3)] })
+  it('no reply to a pull-down keeps the cards, the footer and the page, and ends the indicator with the network message', async () => {
+    const { footer, phone, pullDown, refreshing, advance, toastTitles, reachBottom, pagesAsked } = await open({ pages: [rows(3)] })
     phone.noReply('/api/getNoticeMsgList', 'timeout')
     pullDown()
     await settle()
-    expect(footer()).toBe('上拉显示更多')
+    expect(footer()).toBe('没有更多数据了')
+    expect(titles()).toHaveLength(3)
     expect(toastTitles()).toEqual(['网络异常,请稍后再试'])
     await advance(1000)
     expect(refreshing()).toBe(false)
+    phone.noReply('/api/getNoticeMsgList', null)
+    reachBottom()
+    await settle()
+    expect(pagesAsked()).toEqual([0, 0, 1])
   })
 })
 
@@ -278,6 +347,43 @@ describe('a stored sign-in whose profile has not come', () => {
     expect(sent('/api/getNoticeMsgList')).toHaveLength(1)
     expect(titles().length).toBeGreaterThan(0)
     expect(phone.dialogs).toHaveLength(1)
+  })
+})
+
+describe('a cold start of a signed-in user', () => {
+  it('closes the sign-in prompt once the profile has come, and shows the notices under no dialog', async () => {
+    const profile = deferred<void>()
+    const prompts: Array<{ content?: string; open: boolean }> = []
+    screen = await openMessages(`/${NOTICE}`, {
+      intercept: async (request) => {
+        if (new URL(request.url).pathname === '/api/getUserInfo') await profile.promise
+        return undefined
+      },
+      onStore: (store) => {
+        // a prompt stays on the screen until it is answered or closed
+        usePlatform().feedback.showModal = (options) =>
+          new Promise((resolve) => {
+            const prompt = { content: options.content, open: true }
+            prompts.push(prompt)
+            options.signal?.addEventListener('abort', () => {
+              prompt.open = false
+              resolve({ confirm: false, cancel: false })
+            })
+          })
+        // the launch took the id from the stored token and asks for the profile
+        store.state.user.userId = 10001
+        store.commit('TOKEN_VERIFY')
+      },
+    })
+    expect(prompts).toEqual([{ content: LOGIN_PROMPT, open: true }])
+    expect(screen.sent('/api/getNoticeMsgList')).toEqual([])
+
+    profile.resolve()
+    await settle()
+    expect(prompts).toEqual([{ content: LOGIN_PROMPT, open: false }])
+    expect(screen.sent('/api/getNoticeMsgList')).toHaveLength(1)
+    expect(titles().length).toBeGreaterThan(0)
+    expect(screen.stack()).toEqual([NOTICE])
   })
 })
 

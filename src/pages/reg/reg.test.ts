@@ -45,7 +45,7 @@ describe('registration screen', () => {
     expect(button().attributes()).toHaveProperty('disabled')
   })
 
-  it('registers, signs in with the same number and password, keeps the sign-in for the next launch and opens the home tab', async () => {
+  it('registers, signs in with the same number and password for this run alone, keeping nothing on the phone, and opens the home tab', async () => {
     t = await openScreen(REG, { deviceId: 'device-7' })
     await fill()
     await t.tap('tick')
@@ -60,8 +60,9 @@ describe('registration screen', () => {
     expect(t.toastTitles()).toContain('登录成功')
     const created = [...t.server.state.users.values()].find((a) => a.profile.phone === NEW_PHONE)!
     expect(t.store.state.user.userId).toBe(created.profile.id)
-    const stored = t.phone.platform.storage.getStorageSync<{ userLoginToken: string }>('userToken')
-    expect(decodeProfileToken(stored?.userLoginToken)?.data).toMatchObject({ id: created.profile.id })
+    expect(decodeProfileToken(t.store.state.user.userMsg)?.data).toMatchObject({ id: created.profile.id })
+    expect(t.phone.platform.storage.getStorageSync('userToken')).toBeUndefined()
+    expect(t.phone.memoryStorage.length).toBe(0)
     expect(t.stack()).toEqual(['pages/index/index'])
   })
 

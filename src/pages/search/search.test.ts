@@ -179,12 +179,29 @@ describe('the result pages', () => {
     expect(t!.toastTitles()).toEqual([])
   })
 
-  it('asks nothing from the bottom of the page before any search', async () => {
-    await open()
-    await t!.reachBottom()
-    await t!.advance(500)
-    expect(t!.sent('/api/taskList')).toEqual([])
+  it('asks the server from the bottom of the page before any search, from the history view, and shows the reply', async () => {
+    await open(pages(() => taskPage('任务', 1, 3)))
     expect(resultsShown()).toBe(false)
+    await t!.reachBottom()
+    expect(searches()).toEqual([expect.objectContaining({ keywords: '', label: '', page: 1, pageSize: 14 })])
+    expect(resultsShown()).toBe(true)
+    expect(t!.rows()).toHaveLength(3)
+  })
+
+  it('after the end still asks for the next page of the current search, and keeps its text again each time', async () => {
+    await open(pages(() => taskPage('任务', 1, 3), endOfList, endOfList))
+    await search('任务')
+    expect(t!.footer()).toBe(NO_MORE)
+    t!.phone.platform.storage.setStorageSync(OLD_KEYS, ['other', '任务'])
+    await t!.reachBottom()
+    expect(stored()).toEqual(['任务', 'other'])
+    await field().trigger('focus')
+    await t!.reachBottom()
+    expect(searches().map((data) => [data!.keywords, data!.page])).toEqual([['任务', 1], ['任务', 2], ['任务', 2]])
+    expect(resultsShown()).toBe(true)
+    expect(t!.rows()).toHaveLength(3)
+    expect(t!.footer()).toBe(NO_MORE)
+    expect(t!.toastTitles()).toEqual([])
   })
 
   it('goes back to the history on focus, keeping the results for the next reply', async () => {

@@ -41,7 +41,7 @@ describe('the unpaid-task list', () => {
     expect(app.toastTitles()).toEqual([])
   })
 
-  it('keeps the more text after a full page of 10, asks for page 2 at the bottom, and stops there', async () => {
+  it('keeps the more text after a full page of 10, asks for page 2 at the bottom, and goes on asking after the end text', async () => {
     const app = await open(withUnpaid(9))
     expect(app.texts('unpaid-name')).toHaveLength(10)
     expect(app.shown('bottom-msg')).toBe(MORE_TEXT)
@@ -50,7 +50,11 @@ describe('the unpaid-task list', () => {
     expect(app.shown('bottom-msg')).toBe(END_TEXT)
     expect(app.toastTitles()).toEqual([])
     await reachBottom(app)
-    expect(app.sent('/api/userTaskList')).toHaveLength(2)
+    await reachBottom(app)
+    expect(app.sent('/api/userTaskList').map((request) => request.data!.page)).toEqual([1, 2, 3, 4])
+    expect(app.texts('unpaid-name')).toHaveLength(10)
+    expect(app.shown('bottom-msg')).toBe(END_TEXT)
+    expect(app.toastTitles()).toEqual([])
   })
 
   it('appends a second page below the first', async () => {

@@ -50,6 +50,42 @@ export function swallowCarriedTap(event: MouseEvent): void {
   }
 }
 
+const PULLED = /translate3d\(\s*0(?:px)?\s*,\s*(-?\d+(?:\.\d+)?)px/
+
+/**
+ * Vant moves the pulled content with a transform on its track, and a transformed element is the containing block
+ * of every fixed element inside it: the screen's pinned title bar would come down with the finger. The track is
+ * moved by its `top` instead (the style sheet sets its transform aside and reads `--qv-pull`), which leaves fixed
+ * elements where they are, and the indicator is put under what the screen pins at its top edge.
+ */
+function keepPinnedInPlace(wrapper: HTMLElement): () => void {
+  const track = wrapper.querySelector<HTMLElement>(':scope > .van-pull-refresh__track')
+  if (!track) return () => undefined
+  let pulled = 0
+  const observer = new MutationObserver(() => {
+    const distance = Number(PULLED.exec(track.style.transform)?.[1] ?? 0)
+    if (distance === pulled) return
+    if (pulled === 0) wrapper.style.setProperty('--qv-pull-head-top', `${pinnedHeight(wrapper, track)}px`)
+    pulled = distance
+    wrapper.style.setProperty('--qv-pull', `${distance}px`)
+  })
+  observer.observe(track, { attributes: true, attributeFilter: ['style'] })
+  return () => observer.disconnect()
+}
+
+/** How far down from the screen's top edge the fixed elements that the screen draws first reach. */
+function pinnedHeight(wrapper: HTMLElement, track: HTMLElement): number {
+  const top = wrapper.getBoundingClientRect().top
+  const root = track.lastElementChild
+  let bottom = 0
+  for (const child of root ? Array.from(root.children) : []) {
+    if (getComputedStyle(child).position !== 'fixed') continue
+    const box = child.getBoundingClientRect()
+    if (box.top - top <= 1) bottom = Math.max(bottom, box.bottom - top)
+  }
+  return bottom
+}
+
 /** One screen: its own scroll area (so a covered screen keeps its place), pull-down and reach-bottom events. */
 export default defineComponent({
   name: 'PageLayer',
@@ -110,7 +146,16 @@ export default defineComponent({
       })
     }
 
-    onBeforeUnmount(() => registerScroller(props.page, undefined))
+    let releasePinned: (() => void) | undefined
+    onMounted(() => {
+      const wrapper = scroller.value?.querySelector<HTMLElement>(':scope > .qv-page__refresh')
+      if (wrapper) releasePinned = keepPinnedInPlace(wrapper)
+    })
+
+    onBeforeUnmount(() => {
+      releasePinned?.()
+      registerScroller(props.page, undefined)
+    })
 
     // Made once: a covered screen's layer redraws on every move (its z-order and activity change), and handlers
     // made anew would count as changed props and redraw the screen and its pull-down wrapper with it.
