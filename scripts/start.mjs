@@ -1,6 +1,7 @@
 // npm start: install what is missing, build the app, start the local server on loopback.
-import { spawnSync, spawn } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
+import { runServer } from './server-process.mjs'
 
 const run = (cmd, args) => {
   const r = spawnSync(cmd, args, { stdio: 'inherit' })
@@ -13,9 +14,4 @@ if (installed < lockTime) run('npm', ['ci', '--no-audit', '--no-fund'])
 
 run('npx', ['vite', 'build', '--logLevel', 'warn'])
 
-const server = spawn('npx', ['tsx', 'devserver/main.ts'], {
-  stdio: 'inherit',
-  env: { ...process.env, HOST: process.env.HOST || '127.0.0.1', PORT: process.env.PORT || '8080' },
-})
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
-server.on('exit', (code) => process.exit(code ?? 0))
+runServer()
