@@ -28,8 +28,9 @@ interface Running {
   output: () => string
 }
 
-function run(env: Record<string, string>): { process: ChildProcess; output: () => string; exited: Promise<number | null> } {
-  const child = spawn(process.execPath, [RUNNER], {
+function run(env: Record<string, string>, throughShell = false): { process: ChildProcess; output: () => string; exited: Promise<number | null> } {
+  // npm runs a script through `sh -c`, and hands its stop signals to that shell
+  const child = spawn(throughShell ? 'sh' : process.execPath, throughShell ? ['-c', `"${process.execPath}" "${RUNNER}"`] : [RUNNER], {
     env: { ...process.env, SIGN_KEY, TOKEN_KEY, APP_ORIGINS: '', DATA_DIR: dataDir, PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -41,8 +42,8 @@ function run(env: Record<string, string>): { process: ChildProcess; output: () =
   return { process: child, output: () => output, exited }
 }
 
-async function start(): Promise<Running> {
-  const started = run({})
+async function start(throughShell = false): Promise<Running> {
+  const started = run({}, throughShell)
   for (let waited = 0; !/data in /.test(started.output()); waited += 50) {
     if (waited > 30_000 || started.process.exitCode !== null) throw new Error(`the server did not start:\n${started.output()}`)
     await new Promise((resolve) => setTimeout(resolve, 50))
@@ -51,15 +52,23 @@ async function start(): Promise<Running> {
   return { process: started.process, origin, port: Number(new URL(origin).port), output: started.output }
 }
 
-async function stop(server: Running, signal: NodeJS.Signals): Promise<void> {
+async function stop(server: Running, signal: NodeJS.Signals, code: number | null = 0): Promise<void> {
   const exited = new Promise((resolve) => server.process.once('exit', (code) => resolve(code)))
   server.process.kill(signal)
-  expect(await exited).toBe(0)
-  // the port is free again
-  await new Promise<void>((resolve, reject) => {
-    const probe = createServer().once('error', reject)
-    probe.listen(server.port, '127.0.0.1', () => probe.close(() => resolve()))
-  })
+  expect(await exited).toBe(code)
+  await portFreed(server.port)
+}
+
+async function portFreed(port: number): Promise<void> {
+  for (let waited = 0; ; waited += 100) {
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = createServer().once('error', () => resolve(false))
+      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)))
+    })
+    if (free) return
+    if (waited > 5000) throw new Error(`port ${port} is still in use`)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
 }
 
 function client(server: Running) {
@@ -138,6 +147,12 @@ describe('the local server started again on its data folder', () => {
     expect(readDataFolder(dataDir, found)).toBe(true)
     expect(checkBooks(found).problems).toEqual([])
   }, 60_000)
+
+  it('stops, freeing its port, when the shell npm started it in is stopped', async () => {
+    const server = await start(true)
+    // the shell ends on the signal without passing it on
+    await stop(server, 'SIGTERM', null)
+  }, 30_000)
 
   it('ends on a port in use with one line that names the port and the PORT setting', async () => {
     const holder = createServer()

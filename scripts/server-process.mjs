@@ -15,6 +15,12 @@ export function runServer(env = process.env) {
   })
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => server.kill(signal))
   server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
+  // npm hands a SIGTERM to the shell it runs the script in, and the shell ends without passing it on: this process
+  // is then left to init. Losing the parent is the stop signal too.
+  const parent = process.ppid
+  setInterval(() => {
+    if (process.ppid !== parent) server.kill('SIGTERM')
+  }, 250).unref()
   return server
 }
 

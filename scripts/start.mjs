@@ -1,6 +1,6 @@
 // npm start: install what is missing, build the app, start the local server on loopback.
 import { spawnSync } from 'node:child_process'
-import { existsSync, statSync } from 'node:fs'
+import { existsSync, lstatSync, statSync } from 'node:fs'
 import { runServer } from './server-process.mjs'
 
 const run = (cmd, args) => {
@@ -10,7 +10,9 @@ const run = (cmd, args) => {
 
 const lockTime = existsSync('package-lock.json') ? statSync('package-lock.json').mtimeMs : 0
 const installed = existsSync('node_modules/.package-lock.json') ? statSync('node_modules/.package-lock.json').mtimeMs : -1
-if (installed < lockTime) run('npm', ['ci', '--no-audit', '--no-fund'])
+// A node_modules that is a link to another checkout's is that checkout's to install: `npm ci` would empty it.
+const linked = existsSync('node_modules') && lstatSync('node_modules').isSymbolicLink()
+if (installed < lockTime && !linked) run('npm', ['ci', '--no-audit', '--no-fund'])
 
 run('npx', ['vite', 'build', '--logLevel', 'warn'])
 
