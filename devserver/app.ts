@@ -14,7 +14,9 @@ import { messageRoutes } from './routes/messages'
 import { publishRoutes } from './routes/publish'
 import { reviewRoutes } from './routes/review'
 import { advertPages, taskRoutes } from './routes/tasks'
+import { drawAvatarLater } from './routes/account'
 import { fileRoutes, uploadRoutes } from './routes/uploads'
+import { openDataStore, type DataStore } from './persistence'
 import { createSeededState } from './seed'
 import { seedHostileTexts } from './seed/hostile'
 import { loadSettings, type ServerSettings } from './settings'
@@ -35,6 +37,13 @@ export interface ServerOptions {
   staticDir?: string
   /** every server text a screen shows starts with a script vector (`seed/hostile.ts`), for the hostile-input runs */
   hostile?: boolean
+  /**
+   * The folder the state is kept in (`persistence.ts`): what it holds replaces the seed, and every change is written
+   * to it before the reply leaves. Without it the state lives in memory only, as the tests keep it.
+   */
+  dataDir?: string
+  /** with `dataDir`: every change is flushed to the device before its reply, not only written (`DATA_SYNC=1`) */
+  dataSync?: boolean
 }
 
 export interface ServerApp {
@@ -42,6 +51,8 @@ export interface ServerApp {
   state: ServerState
   /** `/api/` paths answered without the signature header */
   unsigned: Set<string>
+  /** the data folder, with `dataDir` */
+  store?: DataStore
 }
 
 async function replyCode(response: Response): Promise<string> {
@@ -57,6 +68,10 @@ export function createServerApp(options: ServerOptions = {}): ServerApp {
   const state = createSeededState(settings, options.now ?? Date.now, options.seed ?? 1)
   if (options.hostile) seedHostileTexts(state)
   const log = options.log ?? (() => {})
+  const seededUsers = new Set(state.users.keys())
+  const store = options.dataDir === undefined ? undefined : openDataStore(resolve(options.dataDir), state, { log, flush: options.dataSync === true })
+  // Pictures are drawn from the data, not kept: the avatars of those who signed up are drawn again.
+  for (const { profile } of state.users.values()) if (!seededUsers.has(profile.id)) drawAvatarLater(state, profile.id, profile.name)
   const unsigned = new Set<string>()
   const ctx: RouteContext = { state, unsigned, log }
 
@@ -70,6 +85,13 @@ export function createServerApp(options: ServerOptions = {}): ServerApp {
     c.req.path.startsWith('/api/') ? c.json({ code: 404, msg: `接口不存在: ${c.req.path}` }, 404) : c.text('Not Found', 404),
   )
 
+  // Outermost: whatever a request changed is on the disk before its reply leaves (a failed write answers 500).
+  if (store) {
+    app.use('*', async (_c, next) => {
+      await next()
+      store.commit()
+    })
+  }
   app.use('*', async (c, next) => {
     c.set('state', state)
     const started = Date.now()
@@ -103,5 +125,5 @@ export function createServerApp(options: ServerOptions = {}): ServerApp {
   standInPages(app, state)
   fileRoutes(app, state)
   staticRoutes(app, settings.distDir)
-  return { app, state, unsigned }
+  return { app, state, unsigned, ...(store ? { store } : {}) }
 }

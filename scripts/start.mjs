@@ -1,6 +1,7 @@
 // npm start: install what is missing, build the app, start the local server on loopback.
-import { spawnSync, spawn } from 'node:child_process'
-import { existsSync, statSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { existsSync, lstatSync, statSync } from 'node:fs'
+import { runServer } from './server-process.mjs'
 
 const run = (cmd, args) => {
   const r = spawnSync(cmd, args, { stdio: 'inherit' })
@@ -9,13 +10,10 @@ const run = (cmd, args) => {
 
 const lockTime = existsSync('package-lock.json') ? statSync('package-lock.json').mtimeMs : 0
 const installed = existsSync('node_modules/.package-lock.json') ? statSync('node_modules/.package-lock.json').mtimeMs : -1
-if (installed < lockTime) run('npm', ['ci', '--no-audit', '--no-fund'])
+// A node_modules that is a link to another checkout's is that checkout's to install: `npm ci` would empty it.
+const linked = existsSync('node_modules') && lstatSync('node_modules').isSymbolicLink()
+if (installed < lockTime && !linked) run('npm', ['ci', '--no-audit', '--no-fund'])
 
 run('npx', ['vite', 'build', '--logLevel', 'warn'])
 
-const server = spawn('npx', ['tsx', 'devserver/main.ts'], {
-  stdio: 'inherit',
-  env: { ...process.env, HOST: process.env.HOST || '127.0.0.1', PORT: process.env.PORT || '8080' },
-})
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
-server.on('exit', (code) => process.exit(code ?? 0))
+runServer()

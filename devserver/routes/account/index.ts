@@ -63,10 +63,15 @@ function takeCode(state: ServerState, phone: string, type: SmsCodeType, params: 
 /** Six digits from the system's generator: a code must not follow from the seed, which anyone can read. */
 const newSmsCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0')
 
+/**
+ * From the system's generator, like the SMS codes: one drawn from the seed would come again after a restart of
+ * the sequence, and an invitation code names its owner. Accounts are never removed, so a code no account holds
+ * was never handed out.
+ */
 function newInviteCode(state: ServerState): string {
   for (;;) {
     let code = ''
-    for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[Math.floor(state.random() * INVITE_ALPHABET.length)]
+    for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
     if (!accountBy(state, (p) => p.activation_code === code)) return code
   }
 }
@@ -85,9 +90,14 @@ function createAccount(
     profile, passwordHash: fields.passwordHash, invitedBy: fields.invitedBy ?? '', createdAt: state.now(), deviceId: fields.deviceId ?? '',
   }
   state.users.set(id, account)
-  const palette = palettes[id % palettes.length]!
-  state.pictures.set(avatarPath(id), () => renderPng(iconSvg(160, palette, fields.name.slice(0, 1))))
+  drawAvatarLater(state, id, fields.name)
   return account
+}
+
+/** The picture of a user who signed up here, drawn from the nickname's first character on its first request. */
+export function drawAvatarLater(state: Pick<ServerState, 'pictures'>, id: number, name: string): void {
+  const palette = palettes[id % palettes.length]!
+  state.pictures.set(avatarPath(id), () => renderPng(iconSvg(160, palette, name.slice(0, 1))))
 }
 
 function smsType(params: Params): SmsCodeType {
