@@ -21,6 +21,7 @@ export interface ModalOptions {
   showCancel?: boolean
 }
 
+/** Both false when the dialog could not be shown at all. */
 export interface ModalResult {
   confirm: boolean
   cancel: boolean
