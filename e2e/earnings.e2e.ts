@@ -117,10 +117,25 @@ describe('earnings in Chromium against the local server', () => {
     await saved.saveAs(`${ARTIFACTS}/earnings-poster-saved.png`)
     expect(saved.suggestedFilename()).toMatch(/\.png$/)
     await expect.poll(() => toastWith(page, '图片保存成功').isVisible()).toBe(true)
-    await expect.poll(() => page.locator('.qv-share__label').allTextContents()).toEqual(['微信好友', '朋友圈'])
+    await expect.poll(() => page.locator('.qv-share__label').allTextContents()).toEqual(['微信好友', '朋友圈', '复制'])
+    // Let the row's slide end, so the picture shows it where it rests.
+    await page.waitForTimeout(300)
     await screenshot(page, 'earnings-poster-menu')
     await page.locator('.qv-share__bg').click({ position: { x: 20, y: 120 } })
     await expect.poll(() => page.locator('.qv-share__menu').count()).toBe(0)
+
+    // "复制" copies the invitation address, which opens the registration for the inviter's code.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+    await field(page, 'save').click()
+    await expect.poll(() => page.locator('.qv-share__label').count()).toBe(3)
+    await page.locator('.qv-share__item', { hasText: '复制' }).click()
+    await expect.poll(() => toastWith(page, '链接已复制').isVisible()).toBe(true)
+    const invitation = await page.evaluate(() => navigator.clipboard.readText())
+    expect(invitation).toMatch(new RegExp(`/browser/#/pages/scanQRcodeReg/scanQRcodeReg\\?activation_code=${INVITER.code}$`))
+    const visitor = await phone({ storage: LATER_LAUNCH })
+    await visitor.goto(invitation)
+    await expect.poll(() => visitor.locator('.qv-page--active [data-test=invite]').textContent()).toBe(`邀请码：${INVITER.code}`)
+    await visitor.close()
 
     await field(page, 'rank-glyph').click()
     await expect.poll(() => field(page, 'rank-row').count()).toBeGreaterThan(3)

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { APIRequestContext, Page } from 'playwright-core'
+import { signatureFor } from '../devserver/testing'
+import { loadSettings } from '../devserver/settings'
 import { activeScreen as screen, requestToken, screenshot, signedPost, storedSignIn, toastWith, usePhone } from './support'
 
 const { phone } = usePhone()
@@ -33,6 +35,38 @@ async function addPlaces(page: Page, places: string) {
   await screen(page).locator('[data-test=add-num]').fill(places)
   await screen(page).locator('[data-test=confirm]').click()
   await expect.poll(() => panelShown(page)).toBe(true)
+}
+
+/** A signed GET straight to the local server, as `$fetch` sends it. */
+async function signedGet(request: APIRequestContext, path: string, params: Record<string, string | number>) {
+  const timeamt = Date.now()
+  const response = await request.get(path, {
+    headers: { authorization: `Bearer ${signatureFor(timeamt, loadSettings().signKey)}` },
+    params: { ...params, timeamt, version: 1152, client_id: '' },
+  })
+  return (await response.json()) as { code: number; msg: string; data: any }
+}
+
+// Seed task 129 of the same publisher: 0.5 yuan a place, so one added place costs 57.5 fen, rounded up to 58.
+const HALF_YUAN_TASK = 129
+/** Task 2's addition: 0.8 yuan a place plus 15%, 92 fen a place. */
+const PLACE_FEN = 92
+
+/**
+ * Pays, from the task balance, one-place additions on task 129 (58 fen each) until what is left is a whole number of
+ * task 2's places, and gives that number.
+ */
+async function leaveWholePlaces(request: APIRequestContext): Promise<number> {
+  const { data: task } = await signedPost(request, '/api/getTaskInfo', { id: HALF_YUAN_TASK })
+  let left = await taskBalance(request)
+  for (let round = 0; left % PLACE_FEN !== 0 && round < PLACE_FEN; round++) {
+    const token = requestToken({ id: PUBLISHER.id })
+    expect(await signedPost(request, '/api/editTask', { type: 1, all_num: 1, end_time: task.end_time, id: HALF_YUAN_TASK, token })).toMatchObject({ code: 100 })
+    expect(await signedGet(request, '/api/taskBalanceOeder', { task_id: HALF_YUAN_TASK, token })).toMatchObject({ code: 100 })
+    left = await taskBalance(request)
+  }
+  expect(left % PLACE_FEN).toBe(0)
+  return left / PLACE_FEN
 }
 
 describe('adding places to a running task, in Chromium against the local server', () => {
@@ -70,5 +104,26 @@ describe('adding places to a running task, in Chromium against the local server'
     expect(await signedPost(page.request, '/api/editTask', { type: 5, id: TASK, token: requestToken(PUBLISHER) })).toMatchObject({ code: 101 })
     expect(await taskBalance(page.request)).toBe(before - 920)
     expect((await taskOf(page.request)).all_num).toBe(places + 10)
+  })
+
+  // After the journey above, which needs the balance it starts with.
+  it('a task balance exactly equal to the addition offers "余额支付", which pays it all', async () => {
+    const page = await phone({ storage: { ...LATER_LAUNCH, ...storedSignIn(PUBLISHER.id, PUBLISHER.name) } })
+    const places = await leaveWholePlaces(page.request)
+    const balance = await taskBalance(page.request)
+    await openEdit(page)
+    await addPlaces(page, String(places))
+    await page.waitForTimeout(400)
+    await screenshot(page, 'edit-pay-panel-equal-balance')
+    expect(await screen(page).locator('[data-test=pay-tick]').count()).toBe(0)
+
+    await screen(page).locator('[data-test=pay-balance]').click()
+    const dialog = page.locator('.van-dialog:visible')
+    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe(`您需要支付${balance / 100}元`)
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('支付成功点击回到列表进行查看')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => route(page)).toBe(PAID_LIST)
+    expect(await taskBalance(page.request)).toBe(0)
   })
 })

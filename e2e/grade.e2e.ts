@@ -73,6 +73,8 @@ describe('buying a grade, in Chromium against the local server', () => {
     expect(await field(page, 'pay-tick').textContent()).toBe('当前余额(21)勾选则扣除余额')
     await field(page, 'pay-tick-text').click()
     await expect.poll(() => field(page, 'pay-tick-box').getAttribute('class')).toContain('confirm__btn_active')
+    // the white mark fills the 30 rpx circle: 30 rpx of a 375 px wide screen
+    expect(await field(page, 'pay-tick-box').evaluate((el) => [getComputedStyle(el, '::after').content, getComputedStyle(el, '::after').fontSize])).toEqual(['"✔"', '15px'])
     await screenshot(page, 'grade-panel-tick')
 
     // A cancelled WeChat Pay sheet pays nothing and leaves the panel open for another way.

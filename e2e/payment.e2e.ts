@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { APIRequestContext, Page } from 'playwright-core'
+import { BUILD_DIR } from './global-setup'
 import { activeScreen as screen, baseURL, requestToken, screenshot, signedPost, storedSignIn, toastWith, usePhone } from './support'
 
 const { phone } = usePhone()
@@ -100,5 +102,86 @@ describe('paying for unpaid tasks, in Chromium against the local server', () => 
     await expect.poll(() => names.allTextContents()).toContain('取消支付的任务')
     expect(await names.allTextContents()).not.toContain('余额支付的任务')
     expect(await names.allTextContents()).not.toContain('沙箱支付的任务')
+  })
+})
+
+/** The files of a module of the test build that loads on demand: its chunk, the chunks it imports, their styles. */
+function filesOf(source: string): string[] {
+  const manifest = JSON.parse(readFileSync(`${BUILD_DIR}/.vite/manifest.json`, 'utf8')) as Record<string, { file: string; css?: string[]; imports?: string[] }>
+  const files = new Set<string>()
+  const visit = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || files.has(chunk.file)) return
+    files.add(chunk.file)
+    chunk.css?.forEach((file) => files.add(file))
+    chunk.imports?.forEach(visit)
+  }
+  visit(source)
+  return [...files]
+}
+
+const DIALOG_FILES = filesOf('src/platform/dialog.ts')
+
+/** Waits until the app has fetched the dialog's code by itself, and that code has run. */
+async function dialogFetched(page: Page) {
+  await expect
+    .poll(() => page.evaluate((files) => files.every((file) => performance.getEntriesByType('resource').some((e) => e.name.endsWith(`/${file}`))), DIALOG_FILES), { timeout: 15000 })
+    .toBe(true)
+  // Already in the page's module map: this only waits for the app's own load of it to finish.
+  await page.evaluate(`import('./${DIALOG_FILES[0]}').then(() => undefined)`)
+}
+
+describe('the balance payment when the network has gone', () => {
+  const ASK = /^需要支付.+您确定要用余额付款吗$/
+
+  it('asks its question offline, with the dialog fetched at an idle moment after start and none shown before', async () => {
+    const page = await phone({ storage: { ...LATER_LAUNCH, ...storedSignIn(PUBLISHER.id, PUBLISHER.name) } })
+    await createUnpaidTasks(page.request, ['断网时的余额支付'])
+    await page.goto(UNPAID_LIST)
+    await openPreview(page, '断网时的余额支付')
+    await dialogFetched(page)
+    expect(await page.locator('.van-dialog').count()).toBe(0)
+
+    await page.context().setOffline(true)
+    await screen(page).locator('[data-test=pay-balance]').click()
+    const dialog = page.locator('.van-dialog')
+    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toMatch(ASK)
+    // Let the dialog's entrance end, so the picture shows it as it rests.
+    await page.waitForTimeout(400)
+    await screenshot(page, 'payment-offline-ask')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await page.context().setOffline(false)
+  })
+
+  it('says "网络异常,请稍后再试" and keeps the panel when the dialog cannot be fetched, and asks once it can', async () => {
+    const page = await phone({ storage: { ...LATER_LAUNCH, ...storedSignIn(PUBLISHER.id, PUBLISHER.name) } })
+    const [id] = await createUnpaidTasks(page.request, ['取不到对话框的余额支付'])
+    const before = (await payInfo(page.request, id!)).data
+    let tries = 0
+    const block = `**/${DIALOG_FILES[0]}`
+    await page.route(block, (request) => {
+      tries++
+      return request.abort('internetdisconnected')
+    })
+    await page.goto(UNPAID_LIST)
+    await openPreview(page, '取不到对话框的余额支付')
+    // the idle moment's fetch has failed
+    await expect.poll(() => tries, { timeout: 15000 }).toBeGreaterThan(0)
+
+    const balanceOrders: string[] = []
+    page.on('request', (request) => void (request.url().includes('/api/taskBalanceOeder') && balanceOrders.push(request.url())))
+    await screen(page).locator('[data-test=pay-balance]').click()
+    await expect.poll(() => toastWith(page, '网络异常,请稍后再试').isVisible()).toBe(true)
+    await screenshot(page, 'payment-dialog-unavailable')
+    expect(await screen(page).locator('[data-test=pay-panel].mask__btn_show').count()).toBe(1)
+    expect(await page.locator('.van-dialog').count()).toBe(0)
+    expect(balanceOrders).toEqual([])
+    expect((await payInfo(page.request, id!)).data.task_balance).toBe(before.task_balance)
+
+    await page.unroute(block)
+    // past the button's 2 s throttle
+    await page.waitForTimeout(2100)
+    await screen(page).locator('[data-test=pay-balance]').click()
+    await expect.poll(() => page.locator('.van-dialog .van-dialog__message').textContent()).toMatch(ASK)
   })
 })

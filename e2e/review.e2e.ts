@@ -179,10 +179,16 @@ describe('judging submissions, in Chromium against the local server', () => {
       await desk.goto(pcUrl)
       await expect.poll(() => screen(desk).locator('[data-test=member-id]').allTextContents()).toEqual([String(DOER.id)])
       expect(await screen(desk).locator('[data-test=task-name]').textContent()).toBe(task.name)
+      // the address it offers is the one this browser reached it at
+      expect(await screen(desk).locator('[data-test=url]').textContent()).toBe(desk.url())
       await picturesDrawn(desk)
       await screenshot(desk, 'review-export-pc')
     } finally {
       await desk.context().close()
     }
+    await visitor.goto(pcUrl.replace(/^https?:\/\/[^/]+/, ''))
+    await expect.poll(() => screen(visitor).locator('[data-test=url]').textContent()).toBe(visitor.url())
+    await expect.poll(() => screen(visitor).locator('[data-test=task-name]').textContent()).toBe(task.name)
+    await screenshot(visitor, 'review-export-pc-on-phone')
   }, 120_000)
 })

@@ -5,8 +5,9 @@ import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { createSandboxPlatform } from '@/platform/sandbox'
 import { localServerNotifier } from '@/platform/payment'
+import { prefetchPieces } from '@/platform/pieces'
 import { PAGE_HOOKS, createRouter, installRouter, type PageConfig } from '@/platform/router'
-import { $fetch, generateSign, serverUrl } from '@/request'
+import { $fetch, generateSign, NO_REPLY_TEXT, serverUrl } from '@/request'
 import { store } from '@/store'
 import { registeredPages, tabBarFor } from './pages'
 import { launch, startScreen } from './launch'
@@ -24,6 +25,7 @@ async function main() {
   const phone = {
     app: { name: appConfig.name, version: appConfig.version, versionCode: appConfig.versionCode },
     networkTimeout: appConfig.networkTimeout,
+    unavailableText: NO_REPLY_TEXT,
   }
   // A paid sandbox sheet tells the local server, which then marks the order paid as a provider's notification would.
   const sandbox = () => createSandboxPlatform({ ...phone, paymentNotify: localServerNotifier(`${serverUrl}/__pay`) })
@@ -42,7 +44,9 @@ async function main() {
     store.commit('SET_VERSION_NUMBER', phone.app)
     requestFirstPage()
   }
-  const router = createRouter({ pages, tabBar: tabBarFor(pages), history: true })
+  // The dialog and the image viewer stay out of the start, but are fetched at its first idle moment: a tap that
+  // needs one may come once the network has gone.
+  const router = createRouter({ pages, tabBar: tabBarFor(pages), history: true, idleLoads: [prefetchPieces] })
   installRouter(router)
   installReplyGuard()
   launch(store)

@@ -17,20 +17,22 @@ export interface BrowserPlatformOptions {
   app: AppProperty
   /** ms after which a request without a reply is given up */
   networkTimeout: number
+  /** what the phone says when a piece of its drawing (a dialog, the image viewer) cannot be fetched */
+  unavailableText: string
 }
 
 /** The phone as a plain browser or web view offers it: no payment sheets, no WeChat, no push. */
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const app = options.app
   return {
-    feedback: createBrowserFeedback(),
+    feedback: createBrowserFeedback({ unavailableText: options.unavailableText }),
     storage: createBrowserStorage(),
     http: createBrowserHttp({ timeout: options.networkTimeout }),
     system: createBrowserSystem(app),
     push: createBrowserPush(),
     payment: createBrowserPayment(),
     wechat: createBrowserWechat(),
-    images: createBrowserImages(),
+    images: createBrowserImages({ unavailableText: options.unavailableText }),
     canvas: createBrowserCanvas(),
     clipboard: createBrowserClipboard(),
     device: createBrowserDevice(),

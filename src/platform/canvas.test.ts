@@ -94,4 +94,19 @@ describe('canvas drawing', () => {
     const result = await createBrowserCanvas().draw(600, 900, poster)
     expect(result).toMatchObject({ ok: false, errMsg: expect.stringContaining('Tainted') })
   })
+
+  it('fails the drawing, as any failed drawing, when its own code cannot be fetched', async () => {
+    vi.resetModules()
+    vi.doMock('./canvasDraw', () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    try {
+      const { createBrowserCanvas: offline } = await import('./canvas')
+      expect(await offline().draw(600, 900, poster)).toMatchObject({ ok: false, errMsg: expect.stringMatching(/^canvasToTempFilePath:fail /) })
+      expect(painted).toEqual([])
+    } finally {
+      vi.doUnmock('./canvasDraw')
+      vi.resetModules()
+    }
+  })
 })

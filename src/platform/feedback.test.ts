@@ -132,3 +132,27 @@ describe('modal dialogs', () => {
     await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
   })
 })
+
+describe('a dialog whose code cannot be fetched', () => {
+  it('says the network failed and answers neither confirmed nor cancelled; the next question tries again and is asked', async () => {
+    let offline = true
+    let loads = 0
+    const loadDialog = async () => {
+      loads++
+      if (offline) throw new TypeError('Failed to fetch dynamically imported module')
+      return import('./dialog')
+    }
+    const feedback = createBrowserFeedback({ unavailableText: '网络异常,请稍后再试', loadDialog })
+    await expect(feedback.showModal({ title: '提示', content: '您需要支付9.2元' })).resolves.toEqual({ confirm: false, cancel: false })
+    expect(vant.dialogs).toEqual([])
+    expect(vant.toasts).toEqual([expect.objectContaining({ kind: 'toast', message: '网络异常,请稍后再试', type: 'text' })])
+
+    offline = false
+    const answer = feedback.showModal({ title: '提示', content: '您需要支付9.2元' })
+    await flushPromises()
+    expect(vant.dialogs.map((d) => d.options.message)).toEqual(['您需要支付9.2元'])
+    vant.dialogs[0]!.confirm()
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
+    expect(loads).toBe(2)
+  })
+})

@@ -1,6 +1,7 @@
 import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import { feedback } from './index'
+import { loadDialog } from './pieces'
 import type { FeedbackPort, LoadingOptions, ModalOptions, ModalResult, ToastOptions } from './types'
 
 export const APP_RED = '#D82825'
@@ -15,6 +16,13 @@ export function toast(title: string, duration?: number): void {
   feedback.showToast({ title, icon: 'none', duration })
 }
 
+export interface BrowserFeedbackOptions {
+  /** the toast shown when a dialog's code cannot be fetched (the network is gone before the first dialog) */
+  unavailableText?: string
+  /** fetches the dialog's code; the app's own by default */
+  loadDialog?: () => Promise<typeof import('./dialog')>
+}
+
 /**
  * Toasts and dialogs drawn with Vant.
  *
@@ -24,7 +32,7 @@ export function toast(title: string, duration?: number): void {
  * Vant also keeps one dialog instance and silently drops the pending promise of a dialog replaced by another, so
  * dialogs here wait for each other: every `showModal` is answered, in the order asked.
  */
-export function createBrowserFeedback(): FeedbackPort {
+export function createBrowserFeedback({ unavailableText, loadDialog: load = loadDialog }: BrowserFeedbackOptions = {}): FeedbackPort {
   let showing: { kind: 'toast' | 'loading' } | null = null
 
   function mark(kind: 'toast' | 'loading') {
@@ -47,11 +55,13 @@ export function createBrowserFeedback(): FeedbackPort {
   async function openDialog(options: ModalOptions): Promise<ModalResult> {
     let dialog: typeof import('./dialog')
     try {
-      dialog = await import('./dialog')
+      dialog = await load()
     } catch (err) {
-      // A dialog that cannot be drawn is answered as dismissed, so no caller waits for good.
+      // A question that cannot be asked is neither confirmed nor cancelled: the caller does nothing, no caller
+      // waits for good, and the user learns why the tap did nothing.
       console.warn('the dialog failed to load:', err)
-      return { confirm: false, cancel: true }
+      if (unavailableText) toast(unavailableText)
+      return { confirm: false, cancel: false }
     }
     const { closeDialog, showDialog } = dialog
     return new Promise((resolve) => {

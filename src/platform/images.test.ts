@@ -4,6 +4,7 @@ vi.mock('vant', () => ({ showImagePreview: vi.fn() }))
 
 import { showImagePreview } from 'vant'
 import { createBrowserImages } from './images'
+import { installPlatform, type Platform } from './index'
 
 /** Opens the picker and hands back the file input the user would see. */
 function openPicker(options?: Parameters<ReturnType<typeof createBrowserImages>['chooseImage']>[0]) {
@@ -72,6 +73,27 @@ describe('the image viewer', () => {
     const urls = ['https://x.test/a.png', 'https://x.test/b.png', 'https://x.test/c.png']
     createBrowserImages().previewImage({ urls, current })
     await vi.waitFor(() => expect(showImagePreview).toHaveBeenLastCalledWith({ images: urls, startPosition, loop: false }))
+  })
+})
+
+describe('an image viewer whose code cannot be fetched', () => {
+  it('says the network failed and opens nothing; the next tap tries again and opens the viewer', async () => {
+    const showToast = vi.fn()
+    installPlatform({ feedback: { showToast } } as unknown as Platform)
+    let offline = true
+    const loadViewer = async () => {
+      if (offline) throw new TypeError('Failed to fetch dynamically imported module')
+      return import('./imagePreview')
+    }
+    vi.mocked(showImagePreview).mockClear()
+    const images = createBrowserImages({ unavailableText: '网络异常,请稍后再试', loadViewer })
+    images.previewImage({ urls: ['https://x.test/a.png'] })
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith({ title: '网络异常,请稍后再试', icon: 'none' }))
+    expect(showImagePreview).not.toHaveBeenCalled()
+    offline = false
+    images.previewImage({ urls: ['https://x.test/a.png'] })
+    await vi.waitFor(() => expect(showImagePreview).toHaveBeenCalledTimes(1))
+    expect(showToast).toHaveBeenCalledTimes(1)
   })
 })
 

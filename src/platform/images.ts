@@ -1,3 +1,5 @@
+import { toast } from './feedback'
+import { loadImageViewer } from './pieces'
 import type { ChooseImageOptions, ImageInfo, ImagePort, PickedFile, PreviewImageOptions } from './types'
 
 export const DEFAULT_PICK_COUNT = 9
@@ -69,7 +71,14 @@ async function downloadable(filePath: string): Promise<{ href: string; revoke: b
   return { href: filePath, revoke: false }
 }
 
-export function createBrowserImages(): ImagePort {
+export interface BrowserImagesOptions {
+  /** the toast shown when the viewer's code cannot be fetched (the network is gone before the first preview) */
+  unavailableText?: string
+  /** fetches the viewer's code; the app's own by default */
+  loadViewer?: () => Promise<typeof import('./imagePreview')>
+}
+
+export function createBrowserImages({ unavailableText, loadViewer = loadImageViewer }: BrowserImagesOptions = {}): ImagePort {
   return {
     chooseImage: (options = {}) => pickFiles(options),
 
@@ -84,14 +93,17 @@ export function createBrowserImages(): ImagePort {
 
     previewImage(options: PreviewImageOptions) {
       if (options.urls.length === 0) return
-      import('./imagePreview').then(
+      loadViewer().then(
         ({ showImagePreview }) =>
           showImagePreview({
             images: options.urls,
             startPosition: previewIndex(options.urls, options.current),
             loop: options.loop ?? false,
           }),
-        (err) => console.warn('the image viewer failed to load:', err),
+        (err) => {
+          console.warn('the image viewer failed to load:', err)
+          if (unavailableText) toast(unavailableText)
+        },
       )
     },
 

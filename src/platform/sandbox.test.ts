@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { SANDBOX_WECHAT_ACCESS_TOKEN, SANDBOX_WECHAT_OPENID, SANDBOX_WECHAT_UNIONID, createSandboxPlatform } from './sandbox'
 
-const phone = { app: { name: 'Quvemo', version: '1.1.52', versionCode: 1152 }, networkTimeout: 60000 }
+const phone = { app: { name: 'Quvemo', version: '1.1.52', versionCode: 1152 }, networkTimeout: 60000, unavailableText: '网络异常,请稍后再试' }
 
 afterEach(() => {
   delete window.__quvemoPush

@@ -98,5 +98,6 @@ export function createBrowserSystem(app: AppProperty): SystemPort {
       window.open(new URL(url).href, '_blank', 'noopener')
       return true
     },
+    pageAddress: () => location.href,
   }
 }

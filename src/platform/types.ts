@@ -26,6 +26,7 @@ export interface ModalOptions {
   signal?: AbortSignal
 }
 
+/** Both false when the dialog could not be shown at all. */
 export interface ModalResult {
   confirm: boolean
   cancel: boolean
@@ -131,6 +132,8 @@ export interface SystemPort {
   lockPortrait(): void
   /** Opens an http(s) address in the system browser; any other scheme is refused (false). */
   openURL(url: string): boolean
+  /** The address the browser (or web view) shows for the page now, as the user would copy it from the bar. */
+  pageAddress(): string
 }
 
 /* ---------- push ---------- */

@@ -58,6 +58,8 @@ export interface TestPlatformOptions {
   wechatProviders?: string[]
   /** what WeChat sign-in resolves; the sandbox user by default */
   wechatLogin?: OAuthLogin
+  /** what the browser's address bar shows; the test page's own address by default */
+  pageAddress?: string
   /** what getImageInfo reports for every picture; default 100 × 100 */
   imageSize?: { width: number; height: number }
 }
@@ -269,6 +271,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         opened.push(url)
         return true
       },
+      pageAddress: () => options.pageAddress ?? location.href,
     },
     push: typeof clientId === 'function' ? { ...push.port, getClientId: clientId } : push.port,
     payment: {

@@ -3,6 +3,7 @@ import { PAYMENT_CANCEL, PAYMENT_FAIL, PAYMENT_NOT_SUPPORTED } from '@/platform/
 import { NO_REPLY_TEXT } from '@/request'
 import { THROTTLE_MESSAGE } from '@/utils'
 import { holdSheets, notifyServerOnPay } from '@/test/payment'
+import { checkBooks } from '../../../devserver/domain/ledger'
 import {
   editOf,
   HALF_YUAN_TASK,
@@ -220,7 +221,7 @@ describe('the amount and the balance rule', () => {
   })
 
   it.each<[number, 'pay-balance' | 'pay-tick']>([
-    [TEN_ON_TASK_2, 'pay-tick'],
+    [TEN_ON_TASK_2, 'pay-balance'],
     [TEN_ON_TASK_2 + 1, 'pay-balance'],
     [TEN_ON_TASK_2 - 1, 'pay-tick'],
   ])('a task balance of %i fen offers %s', async (fen, row) => {
@@ -231,6 +232,17 @@ describe('the amount and the balance rule', () => {
 })
 
 describe('paying the addition', () => {
+  it('from a task balance exactly equal to the amount: pays it all, leaving 0, and the books hold', async () => {
+    const app = await openPanel({ prepare: (state) => setTaskBalance(state, PUBLISHER, TEN_ON_TASK_2) })
+    await app.tap('pay-balance')
+    expect(app.phone.dialogs.map((d) => d.content)).toEqual(['您需要支付9.2元', PAID_ASK])
+    expect(app.sent('/api/alipayTaskOrder')).toHaveLength(0)
+    expect(app.taskBalance()).toBe(0)
+    expect(app.additions()).toEqual([{ places: 10, status: 'paid' }])
+    expect(checkBooks(app.server.state).ok).toBe(true)
+    expect(app.stack()).toEqual([...BELOW, PAID_LIST])
+  })
+
   it('from the task balance: asks, moves exactly the amount, reloads the profile and leads to the paused tab', async () => {
     const app = await openPanel()
     const before = app.taskBalance()

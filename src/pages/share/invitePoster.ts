@@ -1,5 +1,14 @@
 import type { CanvasOp } from '@/platform'
+import { serverUrl } from '@/request'
 import { posterFont } from '@/utils'
+
+/**
+ * Where an invitation leads: the registration for the member's code in the server's browser build. The member QR
+ * picture the server draws holds this address, and "复制" in the poster's share menu copies it.
+ */
+export function inviteAddress(code: string): string {
+  return `${serverUrl}/browser/#/pages/scanQRcodeReg/scanQRcodeReg?activation_code=${encodeURIComponent(code)}`
+}
 
 export interface InvitePoster {
   /** the background picture, W × H */

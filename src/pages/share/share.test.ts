@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import type { CanvasOp } from '@/platform'
-import { serverUrl } from '@/request'
+import { NO_REPLY_TEXT, serverUrl } from '@/request'
 import { deferred } from '@/test/platform'
 import { FRIEND, SHARE, openEarnings, type EarningsTest, type OpenOptions } from '@/test/earnings'
 import { POSTER_FAILED } from '@/utils'
@@ -14,6 +14,8 @@ afterEach(() => {
 })
 
 const DRAWING = '图片生成中请稍等~'
+// seed member 10007's invitation code
+const INVITE_ADDRESS = `${serverUrl}/browser/#/pages/scanQRcodeReg/scanQRcodeReg?activation_code=V9B3L5`
 
 async function open(options: OpenOptions = {}) {
   screen = await openEarnings(`/${SHARE}`, { signedIn: 10007, below: [`/${FRIEND}`], ...options })
@@ -64,13 +66,26 @@ describe('drawing the invitation poster', () => {
   })
 
   it.each([
-    ['a reply without data', { code: 100, msg: '', data: null }, POSTER_FAILED],
-    ['a reply without a code', { code: 100, msg: '', data: { activationCode: '', banner: { link: '/x.png' } } }, POSTER_FAILED],
-    ['a refusal', { code: 101, msg: '登录已过期,请重新登录', data: null }, '登录已过期,请重新登录'],
-  ])('draws no poster without a code (%s), says why, and a tap on save starts again', async (_case, reply, message) => {
+    ['a reply without data', { code: 100, msg: '操作成功', data: null }, /fenxiangImg\.png$/, []],
+    ['a reply whose data lacks every field', { code: 100, msg: '操作成功', data: {} }, /fenxiangImg\.png$/, []],
+    ['a reply without a code', { code: 100, msg: '操作成功', data: { activationCode: '', banner: { link: '/x.png' } } }, /\/x\.png$/, []],
+    ['a refusal', { code: 101, msg: '登录已过期,请重新登录', data: null }, /fenxiangImg\.png$/, ['登录已过期,请重新登录']],
+  ])('on %s draws the first pictures with the code 0, and never a success text', async (_case, reply, background, toasts) => {
     const app = await open({ intercept: poster({ reply }) })
+    expect(app.phone.canvasDraws).toHaveLength(1)
+    const [bg, qr, code] = app.phone.canvasDraws[0]!.ops
+    expect(bg).toMatchObject({ src: expect.stringMatching(background) })
+    expect(qr).toMatchObject({ src: expect.stringMatching(/fenxiang-ewm\.png$/) })
+    expect(code).toMatchObject({ kind: 'text', text: '0' })
+    expect(app.toastTitles()).toEqual(toasts)
+    expect(app.phone.isLoading()).toBe(false)
+    expect(app.active('[data-test=poster]').exists()).toBe(true)
+  })
+
+  it('draws no poster when no reply came, says so, and a tap on save starts again', async () => {
+    const app = await open({ intercept: (request) => (new URL(request.url).pathname === '/api/getSharingEarnings' ? (Promise.reject(new TypeError('Failed to fetch')) as never) : undefined) })
     expect(app.phone.canvasDraws).toHaveLength(0)
-    expect(app.lastToast()).toBe(message)
+    expect(app.lastToast()).toBe(NO_REPLY_TEXT)
     expect(app.phone.isLoading()).toBe(false)
     app.phone.setHandler((request) => app.server.app.fetch(request))
     await app.tap('save')
@@ -111,23 +126,35 @@ describe('drawing the invitation poster', () => {
 })
 
 describe('saving the poster', () => {
-  it('saves the drawn poster to the album and offers the share menu without "复制", again on every tap', async () => {
+  it('saves the drawn poster to the album and offers the share menu, again on every tap', async () => {
     const app = await open()
     await app.tap('save')
     expect(app.phone.savedPictures).toEqual(['blob:test/canvas-1'])
     expect(app.lastToast()).toBe('图片保存成功')
     await nextTick()
-    expect(menuLabels()).toEqual(['微信好友', '朋友圈'])
+    expect(menuLabels()).toEqual(['微信好友', '朋友圈', '复制'])
     const moments = [...document.querySelectorAll<HTMLElement>('.qv-share__item')][1]!
     moments.click()
     await app.advance(0)
     expect(app.phone.shares).toEqual([
-      { provider: 'weixin', scene: 'WXSceneTimeline', type: 2, href: '', title: '', summary: 'Quvemo任务平台', imageUrl: 'blob:test/canvas-1' },
+      { provider: 'weixin', scene: 'WXSceneTimeline', type: 2, href: INVITE_ADDRESS, title: '', summary: 'Quvemo任务平台', imageUrl: 'blob:test/canvas-1' },
     ])
     await app.tap('save')
     await nextTick()
     expect(app.phone.savedPictures).toHaveLength(2)
-    expect(menuLabels()).toEqual(['微信好友', '朋友圈'])
+    expect(menuLabels()).toEqual(['微信好友', '朋友圈', '复制'])
+  })
+
+  it('"复制" copies the invitation address with the member\'s code', async () => {
+    const app = await open()
+    await app.tap('save')
+    await nextTick()
+    ;[...document.querySelectorAll<HTMLElement>('.qv-share__item')][2]!.click()
+    await app.advance(0)
+    expect(app.phone.copied).toEqual([INVITE_ADDRESS])
+    expect(app.phone.toasts.at(-1)).toMatchObject({ title: '链接已复制', icon: 'success' })
+    const qr = await app.server.app.fetch(new Request(String((app.phone.canvasDraws[0]!.ops[1] as { src: string }).src)))
+    expect(qr.status).toBe(200)
   })
 
   it('says so when the album refuses, and offers no share menu', async () => {

@@ -20,6 +20,7 @@ import {
   hideTabBar,
   showTabBar,
   type PageConfig,
+  type RouterConfig,
 } from './index'
 
 let log: string[] = []
@@ -57,8 +58,9 @@ function page(path: string, extra: Record<string, unknown> = {}, style?: PageCon
   return { path, component: async () => screen(name, extra), style }
 }
 
-function setup(extraPages: PageConfig[] = []) {
+function setup(extraPages: PageConfig[] = [], idleLoads?: RouterConfig['idleLoads']) {
   const router = createRouter({
+    idleLoads,
     pages: [
       page('pages/index/index', {}, { enablePullDownRefresh: true }),
       page('pages/notice/notice'),
@@ -257,6 +259,23 @@ describe('page stack', () => {
       failing = false
       expect(await navigateTo('/pages/broken/broken')).toBe(true)
       expect(loads).toEqual({ detail: 1, broken: 2 })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('fetches the idle loads at that idle moment, ahead of the preloaded screens, one after another', async () => {
+    vi.useFakeTimers()
+    try {
+      const order: string[] = []
+      const { router } = setup(
+        [{ path: 'pages/detail/detail', preload: true, component: async () => (order.push('screen'), screen('detail')) }],
+        [async () => void order.push('dialog'), async () => Promise.reject(new Error('offline')).finally(() => order.push('viewer'))],
+      )
+      await router.start()
+      expect(order).toEqual([])
+      await vi.runAllTimersAsync()
+      expect(order).toEqual(['dialog', 'viewer', 'screen'])
     } finally {
       vi.useRealTimers()
     }

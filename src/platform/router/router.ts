@@ -370,17 +370,17 @@ export function createRouter(config: RouterConfig): Router {
     if (cfg) await load(cfg, route).catch(() => undefined)
   }
 
-  // After the entry screen's own start (its first page, its pictures), one idle moment loads the screens it
-  // leads to most, one after another.
+  // After the entry screen's own start (its first page, its pictures), one idle moment loads, one after another,
+  // the app's idle loads (small pieces a tap may need at once) and then the screens it leads to most.
   const PRELOAD_AFTER_MS = 2000
   let preloadTimer: ReturnType<typeof setTimeout> | undefined
   let preloadIdle: number | undefined
   function preloadWhenIdle() {
-    const routes = [...pages.entries()].filter(([, cfg]) => cfg.preload).map(([route]) => route)
-    if (!routes.length || typeof window === 'undefined' || preloadTimer !== undefined) return
+    const loads = [...(config.idleLoads ?? []), ...[...pages.entries()].filter(([, cfg]) => cfg.preload).map(([route]) => () => preload(route))]
+    if (!loads.length || typeof window === 'undefined' || preloadTimer !== undefined) return
     const run = async () => {
       preloadIdle = undefined
-      for (const route of routes) await preload(route)
+      for (const load of loads) await load().catch(() => undefined)
     }
     preloadTimer = setTimeout(() => {
       if (typeof window.requestIdleCallback === 'function') preloadIdle = window.requestIdleCallback(() => void run(), { timeout: 2000 })

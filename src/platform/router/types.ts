@@ -44,6 +44,8 @@ export interface RouterConfig {
   tabBar?: TabBarConfig
   /** mirror the top screen in the address bar and follow the browser's back button */
   history?: boolean
+  /** code to fetch at the idle moment after start, ahead of the preloaded screens (a failure is the loader's) */
+  idleLoads?: Array<() => Promise<unknown>>
 }
 
 export interface PageInstance {

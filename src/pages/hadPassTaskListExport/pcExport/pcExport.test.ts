@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { serverUrl } from '@/request'
 import { addSubmissions, openReview, OrderState, PC_EXPORT, REPEATABLE, type ReviewTest } from '@/test/review'
 
 let t: ReviewTest | undefined
@@ -16,13 +15,21 @@ describe('the computer export', () => {
     await t.advance(500)
     const order = (id: number) => t!.server.state.orders.get(id)!.order
     expect(t.shown('task-name')).toBe(t.server.state.tasks.get(REPEATABLE)!.record.name)
-    expect(t.shown('url')).toBe(`${serverUrl}/browser/#/pages/hadPassTaskListExport/pcExport/pcExport?taskId=${REPEATABLE}`)
     expect(t.active('.pc-export__row--head').text()).toBe('用户ID审核截图提交时间')
     expect(t.texts('member-id')).toEqual([44, 45, 46].map((id) => String(order(id).member_id)))
     expect(t.texts('submit-date')).toEqual([44, 45, 46].map((id) => order(id).update_time.slice(0, 10)))
     expect(order(44).update_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d/)
     expect(t.activeAll('[data-test=export-row]').at(2)!.findAll('[data-test=shot]')).toHaveLength(order(46).task_screenshot.length)
     expect(t.sent('/api/orderDataExport')[0]!.data).not.toHaveProperty('token')
+  })
+
+  it('shows and copies its own address as the browser has it, whatever the server setting says', async () => {
+    const own = `https://pc.example.cn/mirror/browser/#/${PC_EXPORT}?taskId=${REPEATABLE}`
+    t = await openReview(`/${PC_EXPORT}?taskId=${REPEATABLE}`, { below: [], platform: { pageAddress: own } })
+    expect(t.shown('url')).toBe(own)
+    t.store.state.deviceInfo.brand = 'Apple'
+    await t.tap('url')
+    expect(t.phone.copied).toEqual([own])
   })
 
   it('loads the next page on reaching the bottom', async () => {
