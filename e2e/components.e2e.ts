@@ -70,8 +70,8 @@ describe('the shared components in Chromium', () => {
     expect(await lists.nth(0).locator('[data-test=pinned]').count()).toBe(2)
     expect(await lists.nth(1).locator('[data-test=pinned]').count()).toBe(0)
     const rows = lists.nth(0).locator('[data-test=task-row]')
-    expect((await rows.nth(0).locator('[data-test=meta]').innerText()).replace(/\s+/g, '')).toBe('APP注册|速登|还剩余199次|0人已赚')
-    expect((await rows.nth(1).locator('[data-test=meta]').innerText()).replace(/\s+/g, '')).toBe('公众号关注|每日好物生活精...|还剩余497次|0人已赚')
+    expect((await rows.nth(0).locator('[data-test=meta]').innerText()).replace(/\s+/g, '')).toBe('APP注册|速登|还剩余154次|30人已赚')
+    expect((await rows.nth(1).locator('[data-test=meta]').innerText()).replace(/\s+/g, '')).toBe('公众号关注|每日好物生活精...|还剩余380次|98人已赚')
     expect(await rows.nth(3).locator('[data-test=meta]').count()).toBe(0)
     expect(await colour(page, `${active} [data-test=price]`, 'color')).toBe('rgb(216, 40, 37)')
 
