@@ -4,7 +4,10 @@ import { cors } from 'hono/cors'
 import { controlRoutes } from './control'
 import { faultInjection } from './faults'
 import { settleCheckins } from './domain/checkin'
+import { settleGrades } from './domain/grades'
+import { releaseAllExpiredTakes } from './domain/orders'
 import { settleRealNameReviews } from './domain/realName'
+import { settleOverdueSubmissions } from './domain/review'
 import { settleTaskReviews } from './domain/taskReview'
 import { checkSignature, isAppOrigin, parseParams, Refusal, sameAppOrigin, type AppEnv, type RouteContext } from './http'
 import { accountRoutes } from './routes/account'
@@ -109,11 +112,17 @@ export function createServerApp(options: ServerOptions = {}): ServerApp {
   api.use('*', sameAppOrigin)
   api.use('*', parseParams)
   api.use('*', checkSignature(unsigned))
-  // The reviewers' verdicts and the check-in settlements that are due land before any handler reads a user or a task.
+  // Whatever is due lands before any handler reads a user or a task: the reviewers' verdicts, the takes whose hour
+  // ran out (before anything counts places), the submissions past their review period, the grades that ended
+  // (before any check reads a grade or a profile token is signed) and the check-in settlements.
   api.use('*', async (_c, next) => {
-    settleRealNameReviews(state, state.now())
-    settleTaskReviews(state, state.now())
-    settleCheckins(state, state.now())
+    const now = state.now()
+    settleRealNameReviews(state, now)
+    settleTaskReviews(state, now)
+    releaseAllExpiredTakes(state, now)
+    settleOverdueSubmissions(state, now)
+    settleGrades(state, now)
+    settleCheckins(state, now)
     await next()
   })
   for (const routes of [accountRoutes, taskRoutes, publishRoutes, reviewRoutes, earningsRoutes, activityRoutes, messageRoutes, uploadRoutes]) {

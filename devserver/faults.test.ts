@@ -21,11 +21,12 @@ describe('fault injection', () => {
   it('sends every number inside data as text and leaves code a number', async () => {
     const { post, state } = testServer()
     state.faults.set('/api/getTaskInfo', { kind: 'numbersAsText' })
-    const reply = await post('/api/getTaskInfo', { id: 1 })
+    // task 111: it has earners
+    const reply = await post('/api/getTaskInfo', { id: 111 })
     expect(reply.code).toBe(100)
     const task = reply.data as { id: unknown; price: unknown; temporary_status: unknown; reward: { price: unknown }[] }
-    expect(task).toMatchObject({ id: '1', price: '3.5', temporary_status: '0' })
-    expect(task.reward[0]!.price).toBe('3.5')
+    expect(task).toMatchObject({ id: '111', price: '1.5', temporary_status: '0' })
+    expect(task.reward[0]!.price).toBe('1.5')
   })
 
   it.each([

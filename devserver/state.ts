@@ -64,6 +64,14 @@ export interface SmsCode {
   failures: number
 }
 
+/** The wrong passwords of one phone's sign-in lately, and the lock they set. */
+export interface PasswordFailures {
+  /** epoch ms of each wrong password within the counting window */
+  failures: number[]
+  /** the password sign-in of the phone is refused until then */
+  lockedUntil?: number
+}
+
 /** What WeChat would answer for an access token (or an OAuth code) when the server asks who it belongs to. */
 export interface WechatIdentity {
   openid: string
@@ -296,7 +304,7 @@ export interface CheckinChallenge {
   date: string
   /** in the order they joined */
   entries: CheckinEntry[]
-  /** when the pot was shared out (the window's close) */
+  /** when the pot was shared out (12:00 of its date) */
   settledAt?: number
 }
 
@@ -348,6 +356,8 @@ export interface OrderEntry {
   createdAt: number
   /** handed in again after a rejection; the platform allows that once */
   resubmitted?: boolean
+  /** epoch ms of the last hand-in (the first, or the one after a rejection); its review period runs from it */
+  handedInAt?: number
   /** epoch ms of the publisher's last verdict (pass or reject) */
   reviewedAt?: number
   /** the task's publisher reported this order's doer to the platform, once */
@@ -523,6 +533,8 @@ export interface ServerState {
   edition: { version: string; app_force: number }
   /** the last SMS code sent to each phone number */
   smsCodes: Map<string, SmsCode>
+  /** the recent wrong passwords of each phone number that has any, and its lock */
+  passwordFailures: Map<string, PasswordFailures>
   /** the WeChat credentials this server can confirm, by access token or code */
   wechatIdentities: Map<string, WechatIdentity>
   /** the provider orders of task payments, by their reference */

@@ -6,7 +6,7 @@ import { randomHex } from '../lib/random'
 
 // The early-rise check-in challenge. A fee of 1 yuan, paid through a provider's sheet, joins the challenge of the
 // next morning and goes into that morning's pot. Its window is 05:00 to 08:00 Beijing time; whoever checks in
-// within it shares the pot when the window closes: each gets their fee back and a random part of what the others
+// within it shares the pot at 12:00 that day: each gets their fee back and a random part of what the others
 // lost, in whole fen, the pot paid out to the last fen. A pot that nobody won goes to the platform. Everything
 // goes by the server's clock, and what is due (the seed's participants checking in, the settlements) is caught up
 // on before each request is answered, so moving the clock walks a whole challenge.
@@ -18,6 +18,11 @@ const HOUR = 3600 * 1000
 /** The window, as time after Beijing midnight of the challenge's date. */
 export const WINDOW_OPENS_MS = 5 * HOUR
 export const WINDOW_CLOSES_MS = 8 * HOUR
+/**
+ * The pot is shared out at 12:00 of the morning's own day (the day after joining), as the rules screen tells the
+ * users: "奖金于次日12:00后发放".
+ */
+export const SETTLES_AT_MS = 12 * HOUR
 
 /** The codes of `/api/getPunchTime`. */
 export const PunchCode = {
@@ -52,6 +57,9 @@ export const CHECKIN_SUBJECT = 'Quvemo早起打卡挑战金'
 
 /** Beijing midnight of "YYYY-MM-DD", epoch ms. */
 const midnight = (date: string) => Date.parse(`${date}T00:00:00+08:00`)
+
+/** When the challenge of that date is settled, epoch ms. */
+export const settlementOf = (date: string): number => midnight(date) + SETTLES_AT_MS
 
 /** The check-in window of the challenge of that date, epoch ms: from `opens`, up to but not including `closes`. */
 export function windowOf(date: string): { opens: number; closes: number } {
@@ -220,7 +228,7 @@ export function sharePot(pot: number, fees: readonly number[], random: () => num
   return shares.map((share, index) => share + fees[index]!)
 }
 
-/** After the window: the pot to the winners (into their commission), or to the platform when nobody checked in. */
+/** At noon after the window: the pot to the winners (into their commission), or to the platform when nobody checked in. */
 function settle(state: ServerState, challenge: CheckinChallenge, at: number): void {
   const pot = Accounts.checkinPot(challenge.date)
   const held = state.ledger.balance(pot)
@@ -242,7 +250,7 @@ function settle(state: ServerState, challenge: CheckinChallenge, at: number): vo
 
 /**
  * Catches up with the server's clock: the seed's participants whose moment has come check in, and every challenge
- * whose window has closed is settled, dated at its close. Oldest first, so the draws come in the same order
+ * whose settlement time has come is settled, dated then. Oldest first, so the draws come in the same order
  * however late the catching up.
  */
 export function settleCheckins(state: ServerState, now: number): void {
@@ -253,7 +261,8 @@ export function settleCheckins(state: ServerState, now: number): void {
       const planned = entry.plannedPunchAt
       if (entry.punchedAt === undefined && planned !== undefined && planned <= now && planned >= opens && planned < closes) entry.punchedAt = planned
     }
-    if (now >= closes) settle(state, challenge, closes)
+    const settlesAt = settlementOf(challenge.date)
+    if (now >= settlesAt) settle(state, challenge, settlesAt)
   }
 }
 

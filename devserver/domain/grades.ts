@@ -68,6 +68,14 @@ export function settleGrade(user: UserAccount, now: number): void {
   }
 }
 
+/**
+ * Every user's grade as it stands now. The app runs it before every call, so the profile tokens it signs and
+ * every check that reads a grade (publishing, paying, buying) see a grade that has ended as grade 1.
+ */
+export function settleGrades(state: Pick<ServerState, 'users'>, now: number): void {
+  for (const user of state.users.values()) settleGrade(user, now)
+}
+
 /** The date the current grade ends, "YYYY-MM-DD"; '' for grade 1. */
 export const gradeDueDate = (user: UserAccount): string =>
   user.profile.grade > 1 && user.gradeEndsAt !== undefined ? dateText(user.gradeEndsAt) : ''

@@ -55,14 +55,14 @@ export function earnedOn(state: Pick<ServerState, 'ledger'>, userId: number, now
  * the whole commission). `key` names the commission, so the share of one commission is paid once; nothing is
  * paid for a user nobody invited.
  */
-export function payInviteShare(state: ServerState, inviteeId: number, commissionFen: number, key: string): void {
+export function payInviteShare(state: ServerState, inviteeId: number, commissionFen: number, key: string, at?: number): void {
   const invitee = state.users.get(inviteeId)
   const code = invitee?.invitedBy.toUpperCase()
   if (!code) return
   const inviter = [...state.users.values()].find((account) => String(account.profile.activation_code).toUpperCase() === code)
   const share = Math.floor((commissionFen * INVITE_SHARE_PERCENT) / 100)
   if (!inviter || inviter === invitee || share <= 0) return
-  state.ledger.deposit(Accounts.commission(inviter.profile.id), { key: `invite-share:${key}`, amount: share, reason: 'invitation reward', ref: inviteeRef(inviteeId) })
+  state.ledger.deposit(Accounts.commission(inviter.profile.id), { key: `invite-share:${key}`, amount: share, reason: 'invitation reward', ref: inviteeRef(inviteeId), at })
 }
 
 /** Today's top earners, most first (ties by who reached the platform first). */

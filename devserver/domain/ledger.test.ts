@@ -129,7 +129,7 @@ describe('the books of the seeded server', () => {
     expect(state.users.get(10005)!.profile).toMatchObject({ balance: 1024.75, task_balance: 5000 })
     expect(state.ledger.balance(Accounts.commission(10005))).toBe(102475)
     // a running task holds the reward of every place not yet passed; an unpaid one nothing
-    expect(state.ledger.balance(Accounts.taskHold(1))).toBe(350 * (200 - 30))
+    expect(state.ledger.balance(Accounts.taskHold(1))).toBe(350 * 200)
     expect(state.ledger.balance(Accounts.taskHold(12))).toBe(0)
   })
 

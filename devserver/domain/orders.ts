@@ -38,6 +38,7 @@ export const OrderMsg = {
   noReason: '请填写举报原因',
   reasonTooLong: `举报原因不能超过${MAX_REPORT_LENGTH}个字`,
   notYourTask: '只能查看自己发布的任务',
+  ownTask: '不能领取自己发布的任务',
   noMore: '没有更多订单了',
   badType: '订单状态有误',
 } as const
@@ -79,6 +80,18 @@ export function releaseExpiredTakes(state: Pick<ServerState, 'orders'> & NoticeS
     if (entry.order.task_id !== record.id || entry.state !== OrderState.notSubmitted || entry.deadline >= now) continue
     state.orders.delete(id)
     record.temporary_num = Math.max(0, record.temporary_num - 1)
+    takeExpired(state, entry.order, entry.deadline)
+  }
+}
+
+/**
+ * Every take whose hour ran out, on every task, gives its place back. The app runs it before every call, so no
+ * count of places (the hall, a task's detail, a take, the publisher's lists) counts a take that has run out.
+ */
+export function releaseAllExpiredTakes(state: Pick<ServerState, 'orders' | 'tasks'> & NoticeState, now: number): void {
+  for (const entry of [...state.orders.values()]) {
+    if (entry.state !== OrderState.notSubmitted || entry.deadline >= now) continue
+    dropTake(state, entry)
     takeExpired(state, entry.order, entry.deadline)
   }
 }
@@ -144,6 +157,8 @@ export function takeTask(state: Pick<ServerState, 'orders'> & NoticeState, user:
   const { record } = task
   if (!isRunning(task)) return refuse(TaskMsg.notRunning)
   if (hasEnded(task, now)) return refuse(TaskMsg.ended)
+  // Its reward would come out of the publisher's own task balance into its withdrawable commission.
+  if (task.publisherId === user.profile.id) return refuse(OrderMsg.ownTask)
   releaseExpiredTakes(state, record, now)
   const mine = ordersOf(state, record.id, user.profile.id)
   if (mine.some((entry) => entry.state === OrderState.notSubmitted)) return refuse(OrderMsg.alreadyTaken)
@@ -193,6 +208,7 @@ function writeProof(entry: OrderEntry, proof: Proof, now: number): void {
   entry.order.task_screenshot = [...proof.images]
   entry.order.reserve_information = proof.reserve
   entry.order.update_time = timeText(now)
+  entry.handedInAt = now
   entry.state = OrderState.awaitingReview
 }
 

@@ -4,7 +4,7 @@ import { payInviteShare } from './invitations'
 import { Accounts } from './ledger'
 import { submissionReviewed, type NoticeState } from './notices'
 import { OrderMsg } from './orders'
-import { refuse } from './refusal'
+import { Refusal, refuse } from './refusal'
 import { placePrice } from './tasks'
 
 // The publisher's side of a submission: the verdict (pass pays the doer out of the task's hold, reject keeps the
@@ -24,6 +24,7 @@ export const ReviewMsg = {
   noRejectReason: '请填写驳回原因',
   rejectReasonTooLong: `驳回原因不能超过${MAX_REVIEW_REASON_LENGTH}个字`,
   holdShort: '任务余额不足,无法发放佣金,请联系客服',
+  ownSubmission: '不能给自己发放佣金',
   reported: '举报成功',
   alreadyReported: '您已举报过该用户',
   notHandedIn: '该订单尚未提交,不能举报',
@@ -92,6 +93,8 @@ export const rewardKey = (orderId: number) => `order-reward:${orderId}`
 export function passSubmission(state: ServerState, entry: OrderEntry, task: TaskEntry, now: number): number {
   if (entry.state !== OrderState.awaitingReview) return refuse(ReviewMsg.notAwaiting)
   const { order } = entry
+  // The reward would turn the publisher's task balance into its own withdrawable commission and ranking earnings.
+  if (order.member_id === task.publisherId) return refuse(ReviewMsg.ownSubmission)
   const reward = placePrice(task.record)
   const hold = Accounts.taskHold(task.record.id)
   // The ledger would refuse too, with a text about balances that means nothing to the publisher.
@@ -101,8 +104,9 @@ export function passSubmission(state: ServerState, entry: OrderEntry, task: Task
     amount: reward,
     reason: 'submission passed',
     ref: `order ${order.id}`,
+    at: now,
   })
-  payInviteShare(state, order.member_id, reward, rewardKey(order.id))
+  payInviteShare(state, order.member_id, reward, rewardKey(order.id), now)
   entry.state = OrderState.passed
   entry.reviewedAt = now
   const { record } = task
@@ -111,6 +115,37 @@ export function passSubmission(state: ServerState, entry: OrderEntry, task: Task
   record.reward = [{ user_name: order.member_name, insert_date: dateText(now), price: record.price }, ...record.reward].slice(0, MAX_EARNERS)
   submissionReviewed(state, order, { passed: true, rewardFen: reward }, now)
   return reward
+}
+
+const HOUR = 3600 * 1000
+
+/** When a submission waiting for review passes on its own: its task's review period after its last hand-in. */
+export function reviewDueAt(entry: OrderEntry, task: TaskEntry): number | undefined {
+  const hours = task.record.audit_cycle
+  const handed = entry.handedInAt ?? Date.parse(`${entry.order.update_time.replace(' ', 'T')}+08:00`)
+  return Number.isFinite(handed) && hours > 0 ? handed + hours * HOUR : undefined
+}
+
+/**
+ * Every submission left waiting past its review period is passed as its publisher would pass it, dated when the
+ * period ran out, oldest due first. The app runs it before every call. One that cannot be paid (the publisher's
+ * own, or a hold that falls short) keeps waiting for the publisher.
+ */
+export function settleOverdueSubmissions(state: ServerState, now: number): void {
+  const due: { entry: OrderEntry; task: TaskEntry; at: number }[] = []
+  for (const entry of state.orders.values()) {
+    if (entry.state !== OrderState.awaitingReview) continue
+    const task = state.tasks.get(entry.order.task_id)
+    const at = task && reviewDueAt(entry, task)
+    if (task && at !== undefined && at <= now) due.push({ entry, task, at })
+  }
+  for (const { entry, task, at } of due.sort((a, b) => a.at - b.at || a.entry.order.id - b.entry.order.id)) {
+    try {
+      passSubmission(state, entry, task, at)
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error
+    }
+  }
 }
 
 /**

@@ -8,8 +8,8 @@ import type { ServerState } from '../state'
 // the avatar of the red envelope's masked earners.
 //
 // Every challenge is paid into and settled by the same rules as a real one: the fees come in to the pots, the
-// participants check in at the minute below (their `plannedPunchAt`), and each challenge whose window has closed
-// by the start is settled then, dated at its close. This morning's and tomorrow's participants among the
+// participants check in at the minute below (their `plannedPunchAt`), and each challenge whose settlement time
+// (12:00 of its date) has come by the start is settled then, dated at that time. This morning's and tomorrow's participants among the
 // invitees (who have no phone here) check in on their own when the server's clock reaches their minute, so
 // moving the clock walks a lively morning. The sign-in users of the README act themselves from today on.
 

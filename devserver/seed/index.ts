@@ -48,6 +48,7 @@ export function createSeededState(settings: ServerSettings, now: () => number, s
     faults: new Map(),
     edition: { version: settings.appVersion, app_force: settings.appForce },
     smsCodes: new Map(),
+    passwordFailures: new Map(),
     wechatIdentities: seedWechatIdentities(),
     payments: new Map(),
     cashRequests: [],

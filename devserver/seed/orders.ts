@@ -31,7 +31,7 @@ const reported = (id: number, member: number, task: number, ago: number, reject_
 const open = (id: number, member: number, task: number, ago: number): OrderSeed => ({ id, task, member, state: OrderState.notSubmitted, ago })
 const awaiting = (id: number, member: number, task: number, ago: number): OrderSeed => ({ id, task, member, state: OrderState.awaitingReview, ago })
 
-// Orders of the two seed doers in every state, each on a task whose counters already count it. Orders 1 and 2
+// Orders of the two seed doers in every state; the counters of their tasks are counted from them. Orders 1 and 2
 // are rejections on tasks 4 and 1: the first has never been handed in again, the second has, and is refused a
 // further try with "已复审". The takes not handed in yet were taken minutes before the start, so their hour runs.
 const seeds: OrderSeed[] = [
@@ -71,6 +71,21 @@ const seeds: OrderSeed[] = [
   awaiting(38, VERIFIED, 147, hours(20)),
 ]
 
+/**
+ * What the seeded orders on a task come to, as its counters hold them: every order holds its place (`taken`);
+ * reported rejections count as rejected.
+ */
+export function seededCounts(taskId: number): { taken: number; awaiting: number; rejected: number; passed: number } {
+  const on = [...seeds, ...submissionSeeds].filter((seed) => seed.task === taskId)
+  const inState = (...states: number[]) => on.filter((seed) => states.includes(seed.state)).length
+  return {
+    taken: on.length,
+    awaiting: inState(OrderState.awaitingReview),
+    rejected: inState(OrderState.rejected, OrderState.reported),
+    passed: inState(OrderState.passed),
+  }
+}
+
 export const proofPicturePath = (order: number, n: number) => `/uploads/seed/order-${order}-proof-${n}.png`
 
 export interface ProofPicture {
@@ -88,6 +103,7 @@ export function seedOrders(now: number, state: Pick<ServerState, 'tasks' | 'user
     if (!task || !member) throw new Error(`order ${seed.id}: no task ${seed.task} or user ${seed.member}`)
     const takenAt = now - seed.ago * 60 * 1000
     const handedIn = seed.state !== OrderState.notSubmitted
+    const handedInAt = takenAt + 20 * 60 * 1000
     const screenshots = handedIn ? Array.from({ length: seed.pictures ?? 1 + (seed.id % 3) }, (_, n) => proofPicturePath(seed.id, n + 1)) : []
     screenshots.forEach((path, n) => pictures.push({ path, title: task.product_name, caption: `提交截图${n + 1}` }))
     const reserve = seed.reserve ?? (task.contact_information === '手机号' ? member.phone : member.name)
@@ -108,11 +124,12 @@ export function seedOrders(now: number, state: Pick<ServerState, 'tasks' | 'user
         status: seed.report?.status ?? 0,
         remark: note,
         remarks: note,
-        update_time: handedIn ? timeText(takenAt + 20 * 60 * 1000) : '',
+        update_time: handedIn ? timeText(handedInAt) : '',
       },
       state: seed.state,
       deadline: takenAt + ORDER_TIME_LIMIT_MS,
       createdAt: takenAt,
+      ...(handedIn ? { handedInAt } : {}),
       resubmitted: seed.resubmitted === true,
     }
   })

@@ -43,6 +43,21 @@ describe('the seed', () => {
     }
   })
 
+  it('counts on every task exactly the seeded orders on it', () => {
+    const { state } = testServer()
+    const orders = [...state.orders.values()]
+    for (const { record } of state.tasks.values()) {
+      const on = orders.filter((entry) => entry.order.task_id === record.id)
+      const inState = (...states: number[]) => on.filter((entry) => states.includes(entry.state)).length
+      expect({ taken: record.temporary_num, awaiting: record.audited_to, rejected: record.reject_num, passed: record.work_num }, `task ${record.id}`).toEqual({
+        taken: on.length,
+        awaiting: inState(OrderState.awaitingReview),
+        rejected: inState(OrderState.rejected, OrderState.reported),
+        passed: inState(OrderState.passed),
+      })
+    }
+  })
+
   it('draws every picture its records name', async () => {
     const { state, get } = testServer()
     const paths = new Set<string>()

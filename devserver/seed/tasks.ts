@@ -4,6 +4,7 @@ import { between, pick } from '../lib/random'
 import { dateText, DAY } from '../lib/dates'
 import { TaskState, type TaskEntry, type TaskRecord, type TaskStateCode } from '../state'
 import { categoryIconPath, subCategory } from './catalog'
+import { seededCounts } from './orders'
 import { seedUsers } from './users'
 
 interface TaskSeed {
@@ -14,8 +15,6 @@ interface TaskSeed {
   state: TaskStateCode
   price: number
   all_num: number
-  /** taken, awaiting review, rejected, passed */
-  counts: [number, number, number, number]
   device: number
   product_name: string
   link: { type: 1; url: string } | { type: 2; content: string }
@@ -48,73 +47,73 @@ const adv5 = 10005
 const seeds: TaskSeed[] = [
   {
     id: 1, name: '速登APP新用户注册', type: 101, publisher: adv5, state: TaskState.running, price: 3.5, all_num: 200,
-    counts: [46, 6, 3, 30], device: 0, product_name: '速登', link: { type: 1, url: 'https://example.com/sudeng/register' },
+    device: 0, product_name: '速登', link: { type: 1, url: 'https://example.com/sudeng/register' },
     steps: ['打开链接下载速登APP', '用手机号注册并登录', '截图个人中心页面'], samples: 2, label: '1,3', condition: '未注册过速登的新用户',
     contact: '手机号', audit_cycle: 24, is_repea: 0, endInDays: 20, pinned: true,
   },
   {
     id: 2, name: '关注公众号「每日好物」', type: 201, publisher: adv4, state: TaskState.running, price: 0.8, all_num: 500,
-    counts: [120, 12, 5, 98], device: 0, product_name: '每日好物', link: { type: 2, content: 'https://example.com/follow/daily-goods' },
+    device: 0, product_name: '每日好物', link: { type: 2, content: 'https://example.com/follow/daily-goods' },
     steps: ['微信扫码关注公众号', '回复“签到”并截图'], samples: 1, label: '1,5', condition: '无',
     contact: '微信昵称', audit_cycle: 12, is_repea: 0, endInDays: 30, pinned: true,
   },
   {
-    id: 3, name: '短视频账号关注点赞', type: 202, publisher: adv3, state: TaskState.running, price: 0.5, all_num: 300,
-    counts: [300, 10, 20, 265], device: 0, product_name: '快看短视频', link: { type: 1, url: 'https://example.com/kuaikan/u/quvemo' },
+    id: 3, name: '短视频账号关注点赞', type: 202, publisher: adv3, state: TaskState.running, price: 0.5, all_num: seededCounts(3).taken,
+    device: 0, product_name: '快看短视频', link: { type: 1, url: 'https://example.com/kuaikan/u/quvemo' },
     steps: ['打开链接进入主页', '关注并给最新作品点赞'], samples: 2, label: '1', condition: '无',
     contact: '微信昵称', audit_cycle: 24, is_repea: 1, endInDays: 10,
   },
   {
     id: 4, name: '朋友圈转发活动海报', type: 301, publisher: member, state: TaskState.running, price: 1.2, all_num: 100,
-    counts: [12, 4, 1, 6], device: 2, product_name: '城市生活节', link: { type: 1, url: 'https://example.com/festival/poster' },
+    device: 2, product_name: '城市生活节', link: { type: 1, url: 'https://example.com/festival/poster' },
     steps: ['保存活动海报', '配文转发到朋友圈，保留2小时', '截图朋友圈'], samples: 1, label: '4', condition: '朋友圈好友不少于50人',
     contact: '微信昵称', audit_cycle: 48, is_repea: 0, endInDays: 7,
   },
   {
     id: 5, name: '下载「记账猫」体验3分钟', type: 401, publisher: adv5, state: TaskState.running, price: 6.8, all_num: 80,
-    counts: [20, 5, 2, 10], device: 1, product_name: '记账猫', link: { type: 1, url: 'https://example.com/jizhangmao/download' },
+    device: 1, product_name: '记账猫', link: { type: 1, url: 'https://example.com/jizhangmao/download' },
     steps: ['在App Store下载记账猫', '注册后记一笔账', '截图账单页面'], samples: 3, label: '2,6', condition: '仅限苹果手机',
     contact: '手机号', audit_cycle: 24, is_repea: 0, endInDays: 1,
   },
   {
     id: 6, name: '填写消费习惯问卷', type: 501, publisher: adv4, state: TaskState.running, price: 2, all_num: 150,
-    counts: [0, 0, 0, 0], device: 0, product_name: '问卷星球', link: { type: 1, url: 'https://example.com/survey/consumer-2024' },
+    device: 0, product_name: '问卷星球', link: { type: 1, url: 'https://example.com/survey/consumer-2024' },
     steps: ['打开问卷链接认真填写', '提交后截图完成页'], samples: 1, label: '1,4', condition: '年满18周岁',
     contact: 'QQ昵称', audit_cycle: 72, is_repea: 0, endInDays: 15,
   },
   {
     id: 7, name: '微信群分享小程序', type: 302, publisher: adv3, state: TaskState.paused, price: 1.5, all_num: 60,
-    counts: [18, 2, 1, 12], device: 0, product_name: '拼拼乐', link: { type: 2, content: 'https://example.com/pinpinle/share' },
+    device: 0, product_name: '拼拼乐', link: { type: 2, content: 'https://example.com/pinpinle/share' },
     steps: ['扫码打开小程序', '分享到3个50人以上的微信群'], samples: 2, label: '5', condition: '无',
     contact: '微信昵称', audit_cycle: 24, is_repea: 1, endInDays: 12,
   },
   {
     id: 8, name: '网站注册领会员', type: 102, publisher: adv4, state: TaskState.review, price: 2.5, all_num: 100,
-    counts: [0, 0, 0, 0], device: 0, product_name: '书香网', link: { type: 1, url: 'https://example.com/shuxiang/signup' },
+    device: 0, product_name: '书香网', link: { type: 1, url: 'https://example.com/shuxiang/signup' },
     steps: ['打开网站完成注册', '领取7天会员并截图'], samples: 1, label: '4', condition: '新用户',
     contact: '手机号', audit_cycle: 24, is_repea: 0, endInDays: 25,
   },
   {
     id: 9, name: '小程序连续签到7天', type: 402, publisher: adv5, state: TaskState.rejected, price: 8, all_num: 40,
-    counts: [0, 0, 0, 0], device: 0, product_name: '签到宝', link: { type: 2, content: 'https://example.com/qiandao/mini' },
+    device: 0, product_name: '签到宝', link: { type: 2, content: 'https://example.com/qiandao/mini' },
     steps: ['扫码进入小程序签到'], samples: 1, label: '2,5', condition: '无',
     contact: '微信昵称', audit_cycle: 72, is_repea: 0, endInDays: 14, remarks: '任务步骤描述不清晰，请补充每一步的截图',
   },
   {
     id: 10, name: '旧版APP注册', type: 101, publisher: adv3, state: TaskState.takenDown, price: 1, all_num: 50,
-    counts: [30, 0, 2, 28], device: 2, product_name: '老友记', link: { type: 1, url: 'https://example.com/laoyouji/apk' },
+    device: 2, product_name: '老友记', link: { type: 1, url: 'https://example.com/laoyouji/apk' },
     steps: ['下载安装包', '注册并截图'], samples: 1, label: '1', condition: '安卓手机',
     contact: '手机号', audit_cycle: 24, is_repea: 0, endInDays: -3,
   },
   {
     id: 11, name: '短视频评论互动', type: 202, publisher: adv4, state: TaskState.reported, price: 0.6, all_num: 200,
-    counts: [40, 3, 10, 25], device: 0, product_name: '快看短视频', link: { type: 1, url: 'https://example.com/kuaikan/v/2024' },
+    device: 0, product_name: '快看短视频', link: { type: 1, url: 'https://example.com/kuaikan/v/2024' },
     steps: ['打开视频', '发表15字以上评论并截图'], samples: 1, label: '1,6', condition: '无',
     contact: '微信昵称', audit_cycle: 24, is_repea: 0, endInDays: 5,
   },
   {
     id: 12, name: '新店开业朋友圈转发', type: 301, publisher: member, state: TaskState.unpaid, price: 1, all_num: 50,
-    counts: [0, 0, 0, 0], device: 0, product_name: '巷口咖啡', link: { type: 1, url: 'https://example.com/xiangkou/open' },
+    device: 0, product_name: '巷口咖啡', link: { type: 1, url: 'https://example.com/xiangkou/open' },
     steps: ['转发开业海报到朋友圈', '截图'], samples: 1, label: '4', condition: '同城用户优先',
     contact: '微信昵称', audit_cycle: 24, is_repea: 0, endInDays: 9,
   },
@@ -122,33 +121,33 @@ const seeds: TaskSeed[] = [
   // every form field filled, step texts long enough to pass the wizard's checks.
   {
     id: 13, name: '美食APP新用户注册', type: 101, publisher: adv3, state: TaskState.unpaid, price: 1.5, all_num: 60,
-    counts: [0, 0, 0, 0], device: 0, product_name: '吃货日记', link: { type: 1, url: 'https://example.com/chihuo/register' },
+    device: 0, product_name: '吃货日记', link: { type: 1, url: 'https://example.com/chihuo/register' },
     steps: ['打开链接下载吃货日记APP并安装', '使用手机号注册并完成新手引导', '截图我的页面，需能看到昵称'], samples: 2, label: '1,4',
     condition: '未注册过的新用户', contact: '手机号', audit_cycle: 24, is_repea: 0, endInDays: 10,
   },
   {
     id: 14, name: '关注公众号「健康食谱」', type: 201, publisher: adv3, state: TaskState.rejected, price: 0.6, all_num: 100,
-    counts: [0, 0, 0, 0], device: 0, product_name: '健康食谱', link: { type: 2, content: 'https://example.com/follow/recipes' },
+    device: 0, product_name: '健康食谱', link: { type: 2, content: 'https://example.com/follow/recipes' },
     steps: ['微信扫描二维码关注健康食谱公众号', '在公众号内回复“食谱”并截图回复'], samples: 1, label: '3,1',
     condition: '无', contact: '公众号内的昵称', audit_cycle: 12, is_repea: 0, endInDays: 12,
     remarks: '二维码图片模糊无法识别，请上传清晰的二维码',
   },
   {
     id: 15, name: '下载「单词岛」学习10分钟', type: 401, publisher: adv4, state: TaskState.unpaid, price: 0.78, all_num: 10,
-    counts: [0, 0, 0, 0], device: 1, product_name: '单词岛', link: { type: 1, url: 'https://example.com/danci/ios' },
+    device: 1, product_name: '单词岛', link: { type: 1, url: 'https://example.com/danci/ios' },
     steps: ['在App Store搜索单词岛并下载安装', '注册后完成一节十分钟的单词课程', '截图课程完成页面和学习时长'], samples: 3, label: '2,6',
     condition: '仅限苹果手机', contact: 'QQ昵称', audit_cycle: 48, is_repea: 1, endInDays: 8,
   },
   {
     id: 16, name: '通勤方式调查问卷', type: 501, publisher: adv4, state: TaskState.rejected, price: 2.5, all_num: 40,
-    counts: [0, 0, 0, 0], device: 2, product_name: '调研宝', link: { type: 1, url: 'https://example.com/survey/commute' },
+    device: 2, product_name: '调研宝', link: { type: 1, url: 'https://example.com/survey/commute' },
     steps: ['打开问卷链接，如实填写全部题目', '提交问卷后截图显示编号的完成页'], samples: 2, label: '5',
     condition: '年满18周岁', contact: '问卷完成编号', audit_cycle: 72, is_repea: 0, endInDays: 20,
     remarks: '任务标题与问卷内容不符，请修改后重新提交',
   },
   {
     id: 17, name: '群分享砍价小程序', type: 302, publisher: adv5, state: TaskState.unpaid, price: 3.33, all_num: 30,
-    counts: [0, 0, 0, 0], device: 0, product_name: '砍一刀', link: { type: 2, content: 'https://example.com/kanyidao/share' },
+    device: 0, product_name: '砍一刀', link: { type: 2, content: 'https://example.com/kanyidao/share' },
     steps: ['扫码打开砍一刀小程序并授权登录', '把砍价链接分享到三个五十人以上的微信群'], samples: 2, label: '4,2',
     condition: '微信群不少于3个', contact: '微信昵称', audit_cycle: 24, is_repea: 0, endInDays: 6,
   },
@@ -227,12 +226,8 @@ function hallSeeds(): TaskSeed[] {
   return hallKinds.flatMap((kind, k) =>
     kind.items.map(([name, product], n): TaskSeed => {
       const i = k * kind.items.length + n
-      const all = [50, 80, 100, 150, 200, 300, 500, 1000][(i * 5) % 8]!
-      // Every seventh task is nearly full: one to three places left.
-      const taken = i % 7 === 3 ? all - (1 + (i % 3)) : Math.floor((all * ((i * 37) % 90)) / 100)
-      const passed = Math.floor(taken * 0.6)
-      const rejected = Math.floor(taken * 0.05)
-      const awaiting = Math.floor(taken * 0.15)
+      // Every seventh task is nearly full: one to three places left beside the seeded orders on it.
+      const all = i % 7 === 4 ? seededCounts(101 + i).taken + 1 + (i % 3) : [50, 80, 100, 150, 200, 300, 500, 1000][(i * 5) % 8]!
       const pinned = i % 10 === 4
       return {
         id: 101 + i,
@@ -242,7 +237,6 @@ function hallSeeds(): TaskSeed[] {
         state: TaskState.running,
         price: hallPrices[(i * 7) % hallPrices.length]!,
         all_num: all,
-        counts: [taken, awaiting, rejected, passed],
         device: kind.type === 401 ? [0, 1, 2][i % 3]! : 0,
         product_name: product,
         link: kind.link === 2 ? { type: 2, content: `https://example.com/hall/${101 + i}` } : { type: 1, url: `https://example.com/hall/${101 + i}` },
@@ -266,13 +260,13 @@ function hallSeeds(): TaskSeed[] {
 const managementSeeds: TaskSeed[] = [
   {
     id: 18, name: '背单词APP连续打卡', type: 401, publisher: adv4, state: TaskState.paused, price: 1.2, all_num: 100,
-    counts: [30, 2, 1, 25], device: 0, product_name: '单词岛', link: { type: 1, url: 'https://example.com/danci/checkin' },
+    device: 0, product_name: '单词岛', link: { type: 1, url: 'https://example.com/danci/checkin' },
     steps: ['下载单词岛并用手机号注册', '连续打卡三天并截图打卡日历'], samples: 1, label: '5',
     condition: '新用户', contact: '手机号', audit_cycle: 48, is_repea: 0, endInDays: 15, views: 240,
   },
   {
     id: 19, name: '春季出行问卷', type: 501, publisher: adv4, state: TaskState.takenDown, price: 1, all_num: 50,
-    counts: [20, 0, 2, 18], device: 0, product_name: '调研宝', link: { type: 1, url: 'https://example.com/survey/spring' },
+    device: 0, product_name: '调研宝', link: { type: 1, url: 'https://example.com/survey/spring' },
     steps: ['打开问卷链接如实填写', '提交后截图完成页'], samples: 1, label: '1',
     condition: '年满18周岁', contact: 'QQ昵称', audit_cycle: 24, is_repea: 0, endInDays: -2, views: 180,
   },
@@ -301,7 +295,8 @@ export function seedTasks(now: number, random: () => number): { tasks: TaskEntry
     const { title: typeName, category } = subCategory(seed.type)
     const publisher = seedUsers.find((user) => user.profile.id === seed.publisher)
     if (!publisher) throw new Error(`task ${seed.id}: no seed user ${seed.publisher}`)
-    const [taken, awaiting, rejected, passed] = seed.counts
+    // The counters are the seeded orders' (`orders.ts`), so every figure a screen shows has its rows.
+    const { taken, awaiting, rejected, passed } = seededCounts(seed.id)
     const flow_path = seed.steps.map((title, index) => {
       const count = 1 + ((seed.id + index) % 3)
       const imageData = Array.from({ length: count }, (_, n) => stepPicturePath(seed.id, index + 1, n + 1))

@@ -5,6 +5,7 @@ import { serve, type ServerType } from '@hono/node-server'
 import { afterEach, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../../lib/password'
 import { BASE, decodePayload, requestToken, signatureFor, testServer, TOKEN_KEY } from '../../testing'
+import { seedUsers } from '../../seed/users'
 import { Msg, SMS_LIFETIME_MS } from '.'
 
 let listening: ServerType | undefined
@@ -172,6 +173,49 @@ describe('/api/login', () => {
   })
 })
 
+describe('wrong passwords', () => {
+  const locked = (minutes: number) => `密码错误次数过多,请${minutes}分钟后再试或使用验证码登录`
+
+  it('after five in ten minutes lock the password sign-in of that phone for ten minutes, the right password too', async () => {
+    const server = accountServer()
+    const login = (password: string, phone = DOER.phone) => server.post('/api/login', { phone, password })
+    for (let i = 0; i < 4; i++) {
+      expect(await login(`guess${i}000`)).toMatchObject({ code: 101, msg: Msg.wrongPassword })
+      server.clock.now += 2 * 60_000
+    }
+    expect(await login('guess4000')).toMatchObject({ code: 101, msg: locked(10) })
+    expect(await login(DOER.password)).toMatchObject({ code: 101, msg: locked(10) })
+    server.clock.now += 9 * 60_000 + 30_000
+    expect(await login(DOER.password)).toMatchObject({ code: 101, msg: locked(1) })
+    // another phone is not touched, and the SMS sign-in of this one still works
+    expect((await login('verified1234', '19900199007')).code).toBe(100)
+    expect((await server.post('/api/login', { phone: DOER.phone, code: await server.codeFor(DOER.phone, 2) })).code).toBe(100)
+    server.clock.now += 30_000
+    expect((await login(DOER.password)).code).toBe(100)
+  })
+
+  it('count only the last ten minutes, and a burst of guesses in flight at once is held to the same five', async () => {
+    const server = accountServer()
+    const login = (password: string) => server.post('/api/login', { phone: DOER.phone, password })
+    for (let i = 0; i < 4; i++) await login(`guess${i}000`)
+    server.clock.now += 10 * 60_000 + 1
+    for (let i = 0; i < 4; i++) expect(await login(`again${i}000`)).toMatchObject({ msg: Msg.wrongPassword })
+    expect((await login(DOER.password)).code).toBe(100)
+
+    const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => login(`burst${i}000`)))
+    expect(burst.filter((reply) => reply.msg === Msg.wrongPassword).length).toBeLessThanOrEqual(5)
+    expect(await login(DOER.password)).toMatchObject({ code: 101, msg: locked(10) })
+  })
+
+  it('leave the password reset open, and a reset lifts the lock', async () => {
+    const server = accountServer()
+    for (let i = 0; i < 5; i++) await server.post('/api/login', { phone: DOER.phone, password: `guess${i}000` })
+    const code = await server.codeFor(DOER.phone, 3)
+    expect((await server.post('/api/forgetPassword', { phone: DOER.phone, code, password: 'fresh5678', confirm_password: 'fresh5678' })).code).toBe(100)
+    expect((await server.post('/api/login', { phone: DOER.phone, password: 'fresh5678' })).code).toBe(100)
+  })
+})
+
 describe('/api/register', () => {
   const form = (code: string, extra: Record<string, unknown> = {}) => ({
     phone: NEW_PHONE, code, password: 'secret123', confirm_password: 'secret123', activation_code: 0, phone_openid: 'device-1', system: 2, ...extra,
@@ -327,7 +371,9 @@ describe('password hashing over a connection', () => {
       })
     }
     let finished = 0
-    const logins = Array.from({ length: 16 }, () => signed({ phone: DOER.phone, password: 'wrong-password' }).then(async (response) => {
+    // spread over the seed's phones with a password, so that none of them reaches the lock on wrong passwords
+    const phones = seedUsers.map((user) => user.profile.phone)
+    const logins = Array.from({ length: 16 }, (_, i) => signed({ phone: phones[i % phones.length], password: 'wrong-password' }).then(async (response) => {
       finished++
       return (await response.json()) as { msg: string }
     }))

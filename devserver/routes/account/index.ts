@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Context } from 'hono'
 import { connectionOf, integer, limitedText, ok, refuse, requireUser, text, type Api, type Params, type RouteContext } from '../../http'
+import { beginPasswordCheck, clearPasswordFailures } from '../../domain/signIn'
 import { accountBy, accountByPhone } from '../../domain/users'
 import { hashPassword, hashPasswordSync, passwordMatches, verifyPassword } from '../../lib/password'
 import { sameText } from '../../lib/signature'
@@ -147,8 +148,15 @@ export function accountRoutes(api: Api, { state, unsigned, log }: RouteContext):
     const password = typeof params.password === 'string' ? params.password : ''
     let account: UserAccount | undefined
     if (password) {
-      account = accountByPhone(state, phone)
-      if (!account || !(await passwordFits(c, password, account.passwordHash))) refuse(Msg.wrongPassword)
+      account = accountByPhone(state, phone) ?? refuse(Msg.wrongPassword)
+      const check = beginPasswordCheck(state, phone, state.now())
+      let right = false
+      try {
+        right = await passwordFits(c, password, account.passwordHash)
+      } finally {
+        check.finish(right, state.now())
+      }
+      if (!right) refuse(Msg.wrongPassword)
     } else if (text(params, 'code')) {
       if (!MAINLAND_MOBILE.test(phone)) refuse(Msg.badPhone)
       account = accountByPhone(state, phone) ?? refuse(Msg.unknownPhone)
@@ -187,6 +195,7 @@ export function accountRoutes(api: Api, { state, unsigned, log }: RouteContext):
     const password = newPassword(params)
     takeCode(state, phone, 3, params)
     account.passwordHash = await passwordHash(c, password)
+    clearPasswordFailures(state, phone)
     return ok(c, undefined, '密码修改成功')
   })
 

@@ -80,10 +80,17 @@ describe('a whole challenge, by the server clock', () => {
     expect(await server.punchState(SEASON)).toMatchObject({ code: PunchCode.unjoined })
     expect((await server.records(SEASON)).signList[0]).toEqual({ insert_time: '2024-03-02 05:00:00', is_punch_clock: 1, gain_money: '0.00' })
 
-    // The settlement when the window closes: the seed's six who check in on their own, and 10004; three missed.
+    // The window closes at 08:00, and the pot is shared out at 12:00 of the same day, as the rules tell the users:
+    // the seed's six who check in on their own, and 10004; three missed.
     const balance = server.fen(Accounts.commission(SEASON))
     const { investment } = await server.records(SEASON)
     await server.at('2024-03-02 08:00:00')
+    expect(await server.punch(SEASON)).toMatchObject({ code: 101, msg: CheckinMsg.punchedBefore })
+    await server.at('2024-03-02 11:59:59')
+    expect((await server.records(SEASON)).signList[0]).toMatchObject({ is_punch_clock: 1, gain_money: '0.00' })
+    expect(server.fen(Accounts.commission(SEASON))).toBe(balance)
+    expect(server.state.checkins.get('2024-03-02')!.settledAt).toBeUndefined()
+    await server.at('2024-03-02 12:00:00')
     const after = await server.records(SEASON)
     const gain = Math.round(Number(after.signList[0]!.gain_money) * 100)
     expect(gain).toBeGreaterThanOrEqual(100)
@@ -99,7 +106,7 @@ describe('a whole challenge, by the server clock', () => {
     expect(server.fen(Accounts.checkinPot('2024-03-02'))).toBe(0)
     expect(checkBooks(server.state)).toMatchObject({ ok: true })
     const control = (await (await server.app.fetch(new Request(`${BASE}/__checkin?date=2024-03-02&user_id=${SEASON}`))).json()) as { data: { challenges: Row[]; orders: Row[] } }
-    expect(control.data.challenges).toEqual([expect.objectContaining({ date: '2024-03-02', pot: 0, settled_at: '2024-03-02 08:00:00' })])
+    expect(control.data.challenges).toEqual([expect.objectContaining({ date: '2024-03-02', pot: 0, settled_at: '2024-03-02 12:00:00' })])
     expect((control.data.challenges[0]!.entries as Row[]).at(-1)).toMatchObject({ user_id: SEASON, by: 'alipay', ref, fee: 1, punched_at: '2024-03-02 05:00:00', gain: gain / 100 })
     expect(control.data.orders).toEqual([expect.objectContaining({ ref, user_id: SEASON, date: '2024-03-02', amount: 1, status: 'paid' })])
 
@@ -109,8 +116,11 @@ describe('a whole challenge, by the server clock', () => {
       punch_first_header_img: `${BASE}/uploads/seed/avatar-${SEASON}.png`,
     })
     expect((await server.ranking(1))[0]).toMatchObject({ name: '季度广告主', insert_time: '2024-03-02 05:00:00', gain_money: after.signList[0]!.gain_money, will_time: 1 })
-    // a share of a pot is no task commission: today's ranking is still empty
-    expect((await server.post('/api/getTodayRanking')).data).toEqual([])
+    // a share of a pot is no task commission: none of the morning's winners is in today's ranking (which by now
+    // holds the seed's submissions that passed on their own at the end of their review period)
+    const winners = challenge.entries.filter((entry) => entry.punchedAt !== undefined).map((entry) => server.state.users.get(entry.userId)!.profile.name)
+    const ranked = ((await server.post('/api/getTodayRanking')).data as Row[]).map((row) => row.user_name)
+    expect(ranked.filter((name) => winners.includes(name as string))).toEqual([])
   })
 
   it.each([
@@ -127,6 +137,7 @@ describe('a whole challenge, by the server clock', () => {
     }
     await server.at('2024-03-03 08:00:00')
     expect(await server.punch(SEASON)).toMatchObject({ code: 101, msg: checksIn ? CheckinMsg.punchedBefore : CheckinMsg.tooLate })
+    await server.at('2024-03-03 12:00:00')
     expect((await server.records(SEASON)).signList[0]).toMatchObject({ is_punch_clock: checksIn ? 1 : 0, gain_money: checksIn ? '1.00' : '0.00' })
     expect(server.fen(Accounts.commission(SEASON)) - before.commission).toBe(commission)
     expect(server.fen(Accounts.platformFees) - before.platform).toBe(platform)
@@ -243,7 +254,7 @@ describe('the seed', () => {
     expect(checkBooks(server.state)).toMatchObject({ ok: true })
   })
 
-  it.each(['2024-03-01 00:00:05', '2024-03-01 04:59:00', '2024-03-01 05:30:00', '2024-03-01 07:59:59', '2024-03-01 23:59:59'])(
+  it.each(['2024-03-01 00:00:05', '2024-03-01 04:59:00', '2024-03-01 05:30:00', '2024-03-01 07:59:59', '2024-03-01 10:00:00', '2024-03-01 23:59:59'])(
     'starts at %s with its books right, and stays right for the mornings after',
     async (time) => {
       const start = Date.parse(`${time.replace(' ', 'T')}+08:00`)
@@ -255,7 +266,7 @@ describe('the seed', () => {
       expect(checkBooks(server.state)).toMatchObject({ ok: true })
       server.state.clockOffsetMs = 3 * 24 * 3600 * 1000
       expect(await server.post('/api/getMemberSign')).toMatchObject({ code: 100 })
-      expect(server.state.checkins.get('2024-03-02')!.settledAt).toBe(Date.parse('2024-03-02T08:00:00+08:00'))
+      expect(server.state.checkins.get('2024-03-02')!.settledAt).toBe(Date.parse('2024-03-02T12:00:00+08:00'))
       expect(checkBooks(server.state)).toMatchObject({ ok: true })
     },
   )

@@ -28,6 +28,8 @@ describe("the red envelope's winners", () => {
     const server = testServer()
     const id = ((await server.post('/api/getEnvelopesData')).data as { id: number }).id
     const task = server.state.tasks.get(id)!
+    // one more place, so that the take below does not fill the day's task and move the envelope on to another
+    task.record.all_num += 1
     // a doer's submission passed by the publisher joins the earners at the top
     const take = await server.post('/api/memberTaskOrder', { task_id: id, token: requestToken({ id: NEWCOMER }, server.clock.now) })
     expect(take).toMatchObject({ code: 100 })

@@ -211,3 +211,16 @@ describe('periodEnd', () => {
     expect(timeText(periodEnd(at(from), period))).toBe(end)
   })
 })
+
+describe('a paid grade that has ended', () => {
+  it('is over for every call, not only for the grade screen: the profile token and the publish checks', async () => {
+    const server = gradeServer()
+    server.clock.now += 3 * 24 * 3600 * 1000
+    const notPublisher = '您还不是会员或广告主,暂不能发布任务'
+    expect(await server.post('/api/checkTaskPay', server.as(MEMBER))).toMatchObject({ code: 100, msg: notPublisher })
+    expect(await server.post('/api/preservationTask', { ...server.as(MEMBER), name: '新任务' })).toMatchObject({ code: 101, msg: notPublisher })
+    const login = await server.post('/api/login', { phone: '13900139002', password: 'member1234' })
+    expect((decodePayload((login.data as { token: string }).token).data as { grade: number }).grade).toBe(1)
+    expect(server.state.users.get(MEMBER)!.profile.grade).toBe(1)
+  })
+})

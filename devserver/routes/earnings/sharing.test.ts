@@ -96,10 +96,13 @@ describe("today's ranking", () => {
     ])
     expect(rows[0]!.header_img).toBe(`${BASE}/uploads/seed/avatar-10017.png`)
 
+    // the next day only what came in that day: here the two submissions of 10001 (3.00 and 6.00) that passed on
+    // their own at the end of their review period
     server.clock.now += DAY
-    expect(await server.ranking()).toEqual([])
+    const doer = { header_img: `${BASE}/uploads/seed/avatar-10001.png`, user_name: '阿周做任务', today_money: '9.00' }
+    expect(await server.ranking()).toEqual([doer])
     server.state.ledger.deposit(Accounts.commission(10006), { key: 'reward:order 98', amount: 120, reason: 'task reward', ref: 'order 98' })
-    expect(await server.ranking()).toEqual([{ header_img: `${BASE}/uploads/seed/avatar-10006.png`, user_name: '新手小白', today_money: '1.20' }])
+    expect(await server.ranking()).toEqual([doer, { header_img: `${BASE}/uploads/seed/avatar-10006.png`, user_name: '新手小白', today_money: '1.20' }])
   })
 
   it('does not count a withdrawal that came back as earned', async () => {
@@ -108,6 +111,6 @@ describe("today's ranking", () => {
     const cash = await server.post('/api/cash', { cash_type: 1, type: 2, cash: 40, token: requestToken({ id: 10005 }, server.clock.now) })
     const { id } = cash.data as { id: number }
     await server.app.fetch(new Request(`${BASE}/__cash`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id, status: 2 }) }))
-    expect(await server.ranking()).toEqual([])
+    expect((await server.ranking()).map((row) => row.user_name)).not.toContain('年度广告主')
   })
 })

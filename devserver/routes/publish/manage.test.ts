@@ -122,7 +122,7 @@ describe('/api/userTaskList', () => {
     expect(Object.keys(rejected!).sort()).toEqual(keys)
     expect(rejected).toMatchObject({ id: 16, remarks: '任务标题与问卷内容不符，请修改后重新提交', lcon_img: '/uploads/seed/category-5.png', type_name: expect.any(String) })
     const [paused] = (await server.list(ADV4, TaskState.paused)).data as Row[]
-    expect(paused).toMatchObject({ id: 18, all_num: 100, temporary_num: 30, work_num: 25, audited_to: 2, remarks: '' })
+    expect(paused).toMatchObject({ id: 18, all_num: 100, temporary_num: 0, work_num: 0, audited_to: 0, remarks: '' })
     const [unpaid] = (await server.list(ADV4, TaskState.unpaid)).data as Row[]
     expect(Object.keys(unpaid!).sort()).toEqual([...keys, 'total_price'].sort())
     expect(unpaid).toMatchObject({ id: 15, total_price: 8.97 })
@@ -172,7 +172,7 @@ describe('a task\'s states on the platform', () => {
     ['answers a start of a running task as done', ADV4, 6, start, 100, ChangeMsg.started, TaskState.running],
     ['pauses a running task', ADV4, 6, pause, 100, ChangeMsg.paused, TaskState.paused],
     ['answers a pause of a paused task as done', ADV4, 18, pause, 100, ChangeMsg.paused, TaskState.paused],
-    ['takes a paused task down', ADV4, 18, takeDown, 200, '任务已下架,未执行部分90元已退还到任务余额', TaskState.takenDown],
+    ['takes a paused task down', ADV4, 18, takeDown, 200, '任务已下架,未执行部分120元已退还到任务余额', TaskState.takenDown],
     ['answers a second take-down as done, giving back nothing', ADV4, 19, takeDown, 200, ChangeMsg.takenDown, TaskState.takenDown],
     ['refuses to take a running task down', ADV4, 6, takeDown, 101, ChangeMsg.pauseFirst, TaskState.running],
     ['refuses to start a taken-down task', ADV4, 19, start, 101, ChangeMsg.wasTakenDown, TaskState.takenDown],
@@ -258,17 +258,17 @@ describe('the platform\'s review of a paid task', () => {
 describe('taking a task down with takes still open', () => {
   it('keeps the rewards of the open takes, gives back each one that ends unpaid, and pays a passed one from what stayed', async () => {
     const server = manageServer()
-    // task 2 holds 0.80 for each of its 402 places not passed; orders 39, 40 and 41 wait for review
+    // task 2 holds 0.80 for each of its 500 places not passed; orders 39, 40 and 41 wait for review
     const balance = server.taskBalance(ADV4)
-    expect(server.hold(2)).toBe(402 * 80)
+    expect(server.hold(2)).toBe(500 * 80)
     await server.edit(ADV4, 2, start)
     const take = (await server.call('/api/memberTaskOrder', DOER, { task_id: 2 })).data as number
     await server.edit(ADV4, 2, pause)
     const fees = server.fees()
 
-    expect(await server.edit(ADV4, 2, takeDown)).toMatchObject({ code: 200, msg: '任务已下架,未执行部分318.4元已退还到任务余额' })
+    expect(await server.edit(ADV4, 2, takeDown)).toMatchObject({ code: 200, msg: '任务已下架,未执行部分396.8元已退还到任务余额' })
     expect(server.hold(2)).toBe(4 * 80)
-    expect(server.taskBalance(ADV4)).toBe(balance + 398 * 80)
+    expect(server.taskBalance(ADV4)).toBe(balance + 496 * 80)
     expect(server.fees()).toBe(fees)
 
     // a rejection frees its reward, given back before the next call
@@ -286,7 +286,7 @@ describe('taking a task down with takes still open', () => {
     expect(server.state.orders.has(take)).toBe(false)
     expect(server.hold(2)).toBe(80)
     expect(server.state.orders.get(41)!.state).toBe(OrderState.awaitingReview)
-    expect(server.taskBalance(ADV4)).toBe(balance + 400 * 80)
+    expect(server.taskBalance(ADV4)).toBe(balance + 498 * 80)
   })
 })
 

@@ -167,9 +167,10 @@ describe('handing in the proof (/api/subTaskOrder)', () => {
     expect(await submit(mine, OTHER_DOER)).toMatchObject({ code: 101, msg: '订单不存在' })
     expect((await submit(mine)).code).toBe(100)
     expect(await submit(mine)).toMatchObject({ code: 101, msg: '该任务已提交,请勿重复提交' })
+    // past its hour the take is given back before the call is answered: nothing is left to hand in
     server.clock.now += HOUR + 1
-    expect(await submit(late)).toMatchObject({ code: 101, msg: '已超过提交时间,任务已失效' })
-    expect(server.state.orders.get(late)!.state).toBe(OrderState.notSubmitted)
+    expect(await submit(late)).toMatchObject({ code: 101, msg: '订单不存在' })
+    expect(server.state.orders.has(late)).toBe(false)
   })
 })
 

@@ -41,7 +41,14 @@ const openClasses = () =>
 
 describe('the daily red envelope', () => {
   it("asks for the day's task, then its winners, and lists them oldest first under the title bar", async () => {
-    const app = await open()
+    // the day's task with earners known by masked names, besides whoever has passed orders on it
+    const app = await open({
+      prepare: (state) => {
+        dayEnvelope(state, Date.now())!.record.reward.push(
+          { user_name: '张**', insert_date: '2024-02-27', price: 1 }, { user_name: '王小*', insert_date: '2024-02-25', price: 1 },
+        )
+      },
+    })
     expect(app.shown('title')).toBe('每日红包')
     expect(app.shown('left-text')).toBe('返回')
     const task = dayEnvelope(app.server.state, Date.now())!

@@ -138,8 +138,9 @@ describe('rows', () => {
   it('shows the icon, the short name and the second line; "未审核" only on running and paused rows, never below 0', async () => {
     const { loaded, row, infos, rows, tapTab } = await open('', {
       prepare: (state) => {
-        const newest = tasksOf(state, PUBLISHER, TaskState.running)[0]!
-        Object.assign(newest, { name: '关注公众号「每日好物」领红包', product_name: '每日好物官方旗舰店铺子1号', audited_to: -2 })
+        const [newest, next] = tasksOf(state, PUBLISHER, TaskState.running)
+        Object.assign(newest!, { name: '关注公众号「每日好物」领红包', product_name: '每日好物官方旗舰店铺子1号', audited_to: -2 })
+        next!.audited_to = 2
       },
     })
     await loaded()

@@ -23,7 +23,8 @@ const tokenData = (token: unknown) => decodeProfileToken(token)?.data
 
 describe('loading a task', () => {
   it('asks for the task without a token and counts one view with the user\'s token, then shows the task', async () => {
-    const { sent, shown, texts, activeAll, server } = await open('id=1', { signedIn: DOER })
+    const earners = [{ user_name: '张**', insert_date: '2024-02-29', price: 3.5 }, { user_name: '刘*明', insert_date: '2024-02-28', price: 3.5 }]
+    const { sent, shown, texts, activeAll, server } = await open('id=1', { signedIn: DOER, prepare: (state) => void (state.tasks.get(1)!.record.reward = earners) })
     expect(sent('/api/getTaskInfo').map((r) => r.data)).toEqual([expect.objectContaining({ id: '1' })])
     expect(sent('/api/getTaskInfo')[0]!.data).not.toHaveProperty('token')
     expect(tokenData(sent('/api/taskTrowse')[0]!.data!.token)).toEqual({ id: DOER })
@@ -46,7 +47,7 @@ describe('loading a task', () => {
       `${serverUrl}/uploads/seed/task-1-sample-2.png`,
     ])
     expect(shown('contact')).toBe('手机号')
-    expect(shown('surplus')).toBe('还剩154次')
+    expect(shown('surplus')).toBe('还剩199次')
     expect(texts('earner-name')).toEqual(task.reward.map((row) => maskName(row.user_name)))
     expect(texts('earner')[0]).toContain(`${task.price}元`)
   })
@@ -69,16 +70,16 @@ describe('loading a task', () => {
   })
 
   it.each([
-    ['a QR-code entry', 2, () => undefined, { entry: '识别二维码', repeat: '重复执行： 否', device: '全部', surplus: '还剩380次' }],
-    ['an iOS task', 5, () => undefined, { entry: '打开链接', repeat: '重复执行： 否', device: 'IOS', surplus: '还剩60次' }],
-    ['device 2', 4, () => undefined, { entry: '打开链接', repeat: '重复执行： 否', device: 'Android', surplus: '还剩88次' }],
+    ['a QR-code entry', 2, () => undefined, { entry: '识别二维码', repeat: '重复执行： 否', device: '全部', surplus: '还剩497次' }],
+    ['an iOS task', 5, () => undefined, { entry: '打开链接', repeat: '重复执行： 否', device: 'IOS', surplus: '还剩80次' }],
+    ['device 2', 4, () => undefined, { entry: '打开链接', repeat: '重复执行： 否', device: 'Android', surplus: '还剩99次' }],
     ['an unknown device', 4, (s: ScreenTestState) => void (s.tasks.get(4)!.record.device = 7), { device: 'Android' }],
     ['a repeatable task with no places left', 3, () => undefined, { repeat: '重复执行： 是', surplus: '还剩0次' }],
     [
       'numbers sent as text',
       2,
       (s: ScreenTestState) => void s.faults.set('/api/getTaskInfo', { kind: 'numbersAsText' }),
-      { entry: '识别二维码', repeat: '重复执行： 否', device: '全部', surplus: '还剩380次' },
+      { entry: '识别二维码', repeat: '重复执行： 否', device: '全部', surplus: '还剩497次' },
     ],
   ])('shows %s', async (_case, id, prepare, expected) => {
     const { shown } = await open(`id=${id}`, { prepare })
@@ -353,7 +354,7 @@ describe('sharing and the poster', () => {
     await tapItem('保存海报')
     expect(phone.canvasDraws).toHaveLength(1)
     expect(phone.canvasDraws[0]).toMatchObject({ width: 300, height: 0.78 * 667 })
-    expect(phone.canvasDraws[0]!.ops.flatMap((op) => (op.kind === 'text' ? [op.text] : []))).toEqual(['关注公众号「每日', '好物」...', '￥0.8', '剩余次数380'])
+    expect(phone.canvasDraws[0]!.ops.flatMap((op) => (op.kind === 'text' ? [op.text] : []))).toEqual(['关注公众号「每日', '好物」...', '￥0.8', '剩余次数497'])
 
     await advance(900)
     expect(phone.savedPictures).toEqual([])
