@@ -117,9 +117,11 @@ describe('a task detail whose task did not come, in Chromium', () => {
     // The home tab fetches the detail screen's code ahead; the phone then loses its network.
     const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name))
     await expect.poll(async () => (await fetched()).some((url) => /\/assets\/rwdetails-[^/]+\.js$/.test(url))).toBe(true)
-    const name = (await homeRows(page).first().locator('[data-test=name]').textContent())!.trim()
+    // the second row: the journey above took the first one, which a doer cannot take twice
+    const row = homeRows(page).nth(1)
+    const name = (await row.locator('[data-test=name]').textContent())!.trim()
     await page.context().setOffline(true)
-    await homeRows(page).first().click()
+    await row.click()
 
     const failed = screen(page).locator('[data-test=load-failed]')
     await expect.poll(() => failed.textContent()).toBe('任务加载失败,点击重试')
@@ -143,6 +145,7 @@ describe('a task detail whose task did not come, in Chromium', () => {
 
     const take = page.waitForResponse((r) => r.url().endsWith('/api/memberTaskOrder'))
     await screen(page).getByRole('button', { name: '开始任务' }).click()
-    expect((await (await take).json()).code).toBe(100)
+    const taken = await (await take).json()
+    expect(taken.code, taken.msg).toBe(100)
   })
 })

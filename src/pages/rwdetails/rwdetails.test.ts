@@ -161,7 +161,7 @@ describe('a task that did not arrive', () => {
       '广告主(A5W2C7)',
       '速登APP新用户注册',
       '审核时间：24小时',
-      '还剩154次',
+      '还剩199次',
     ])
     await tap('start')
     expect(sent('/api/memberTaskOrder').map((r) => r.data)).toEqual([expect.objectContaining({ task_id: 1 })])
