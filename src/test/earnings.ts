@@ -1,5 +1,8 @@
 // The withdrawal screens, the invite tab, the invitation poster and the ranking as the app opens them, over the
 // shared screen-test setup.
+import { makeToken } from '../../devserver/testing'
+import { restoreSignIn } from '@/app/launch'
+import { settings } from '@/settings'
 import { openApp, settle, type AppSetup, type ScreenOptions } from './screen'
 
 export { settle }
@@ -43,3 +46,31 @@ export async function openEarnings(url: string, options: OpenOptions = {}) {
 }
 
 export type EarningsTest = Awaited<ReturnType<typeof openEarnings>>
+
+/**
+ * A launch that finds the stored sign-in of 10007 (the user id alone) while the profile request fails with HTTP
+ * 500 until `up()`, or only its first `failures` times, or, `held`, waits until `release()` and is then answered.
+ */
+export function profileDown({ failures = Infinity, held = false } = {}) {
+  let down = true
+  let failed = 0
+  const waiting: (() => void)[] = []
+  const intercept: OpenOptions['intercept'] = (request, next) => {
+    if (!down || new URL(request.url).pathname !== '/api/getUserInfo') return undefined
+    if (held) return new Promise<Response>((resolve) => waiting.push(() => resolve(next(request))))
+    if (failed++ >= failures) return undefined
+    return new Response('', { status: 500 })
+  }
+  const token = makeToken({ iat: 1, exp: 4_000_000_000, data: { id: 10007 } }, settings.tokenKey)
+  const options: OpenOptions = { signedIn: undefined, storage: { userToken: { userLoginToken: token } }, onStore: restoreSignIn, intercept }
+  return {
+    options,
+    up() {
+      down = false
+    },
+    async release() {
+      for (const answer of waiting.splice(0)) answer()
+      await settle()
+    },
+  }
+}

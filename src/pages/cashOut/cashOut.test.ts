@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { CASH_FORM, CASH_OUT, openEarnings, type EarningsTest, type OpenOptions } from '@/test/earnings'
+import { CASH_FORM, CASH_OUT, openEarnings, profileDown, type EarningsTest, type OpenOptions } from '@/test/earnings'
 import { maskAccount, maskName } from './cashOutRecord'
 
 let screen: EarningsTest | undefined
@@ -104,6 +104,45 @@ describe('the withdrawal entry', () => {
     await app.advance(400)
     await app.tap('back')
     expect(app.stack()).toEqual([ME])
+  })
+})
+
+describe('the withdrawal entry without the profile', () => {
+  it('shows no balance, opens no form and reloads the profile and the records on a tap of its retry', async () => {
+    const server = profileDown()
+    const app = await open(server.options)
+    expect(app.sent('/api/getUserInfo')).toHaveLength(2)
+    expect(app.shown('balance')).toBeUndefined()
+    expect(app.active('.cash-out__balance').text()).toBe('可提现余额加载失败,点击重试')
+    await app.tap('alipay')
+    expect(app.toastTitles()).toEqual([])
+    expect(app.stack()).toEqual([ME, `${CASH_OUT}?balance=63.45`])
+
+    server.up()
+    const records = app.sent('/api/startEnvelopesCash').length
+    await app.tap('load-failed')
+    expect(app.shown('balance')).toBe('￥63.45')
+    expect(app.shown('load-failed')).toBeUndefined()
+    expect(app.sent('/api/startEnvelopesCash')).toHaveLength(records + 1)
+    await app.tap('alipay')
+    expect(app.stack().at(-1)).toBe(`${CASH_FORM}?type=2&balance=63.45`)
+  })
+
+  it('asks for the profile again when it opens, so a failure at launch that has passed shows the balance', async () => {
+    const server = profileDown({ failures: 1 })
+    const app = await open(server.options)
+    expect(app.sent('/api/getUserInfo')).toHaveLength(2)
+    expect(app.shown('balance')).toBe('￥63.45')
+  })
+
+  it('shows nothing in place of the balance while the profile is on its way, and asks only once', async () => {
+    const server = profileDown({ held: true })
+    const app = await open(server.options)
+    expect(app.sent('/api/getUserInfo')).toHaveLength(1)
+    expect(app.active('.cash-out__balance').text()).toBe('可提现余额')
+    await server.release()
+    await app.advance(0)
+    expect(app.shown('balance')).toBe('￥63.45')
   })
 })
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { NO_REPLY_TEXT } from '@/request'
 import { deferred } from '@/test/platform'
-import { CASH_FORM, CASH_OUT, openEarnings, type EarningsTest, type OpenOptions } from '@/test/earnings'
+import { CASH_FORM, CASH_OUT, openEarnings, profileDown, type EarningsTest, type OpenOptions } from '@/test/earnings'
 import { THROTTLE_MESSAGE } from '@/utils/timing'
 
 let screen: EarningsTest | undefined
@@ -180,6 +180,39 @@ describe('the figures after a request', () => {
     expect(app.shown('cash-limit')).toBe(`可用余额 : ${held.divide_into}(元)`)
     expect(app.shown('cash-limit') !== before).toBe(outcome !== 'refused')
     expect(app.phone.dialogs).toEqual([])
+  })
+})
+
+describe('the withdrawal form without the profile', () => {
+  it('shows no limit or quota, sends nothing and, on a tap of its retry, shows them once the profile is in', async () => {
+    const server = profileDown()
+    const app = await open(server.options)
+    // at launch, then as the entry screen and the form open
+    expect(app.sent('/api/getUserInfo')).toHaveLength(3)
+    expect([app.shown('cash-limit'), app.shown('refund-limit')]).toEqual(['可用余额 : 加载失败,点击重试', '可退款余额 : 加载失败,点击重试'])
+    expect(app.shown('quota')).toBeUndefined()
+    expect(app.shown('notes')).toContain('广告主1500元免费提现额度。')
+    await ask(app, 1, '1')
+    await app.advance(1000)
+    await ask(app, 2, '1')
+    expect(app.toastTitles()).toEqual([])
+    expect(app.sent('/api/cash')).toEqual([])
+
+    server.up()
+    await app.tap('load-failed')
+    expect([app.shown('cash-limit'), app.shown('refund-limit'), app.shown('quota')]).toEqual(['可用余额 : 63.45(元)', '可退款余额 : 0(元)', '剩余免费额度3元'])
+    expect(app.shown('load-failed')).toBeUndefined()
+    await app.advance(1000)
+    await ask(app, 1, '64')
+    expect(app.lastToast()).toBe('提现金额大于可提现总额,请重新填写')
+  })
+
+  it('asks for the profile again when it opens, so a failure at launch that has passed shows the limits', async () => {
+    // at launch and as the entry screen opens
+    const server = profileDown({ failures: 2 })
+    const app = await open(server.options)
+    expect(app.sent('/api/getUserInfo')).toHaveLength(3)
+    expect(app.shown('cash-limit')).toBe('可用余额 : 63.45(元)')
   })
 })
 

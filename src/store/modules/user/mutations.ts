@@ -1,3 +1,4 @@
+import type { Ref } from 'vue'
 import type { MutationTree } from 'vuex'
 import { storage } from '@/platform'
 import { $fetch, msgToken, type ProfilePayload, type Scalar } from '@/request'
@@ -15,7 +16,19 @@ interface ProfileReply {
 /** Absent profile fields read as empty, like the fields of a user nobody has loaded. */
 const given = (value: unknown): Scalar => (value ?? '') as Scalar
 
-export function createUserMutations(link: StoreLink): MutationTree<UserState> {
+/**
+ * Whether the signed-in user's profile has arrived since the last change of user, and whether a profile request
+ * is out. A sign-in token gives the id (and a name) at once; the figures come with the profile alone, so a screen
+ * showing them must know it failed rather than draw the fields' empty defaults.
+ */
+export interface ProfileProgress {
+  arrived: Ref<boolean>
+  asking: Ref<boolean>
+}
+
+export function createUserMutations(link: StoreLink, progress: ProfileProgress): MutationTree<UserState> {
+  // the latest profile request: only its reply ends the asking
+  let lastAsk = 0
   // Bumped by everything that changes whose profile a reply may fill in: a refresh reply is applied only when
   // nothing of that kind happened after it was sent, so a late reply cannot sign a user back in after EXIT,
   // overwrite another sign-in or a newer refresh.
@@ -26,6 +39,7 @@ export function createUserMutations(link: StoreLink): MutationTree<UserState> {
       const payload = readProfile(token)
       if (!payload) return
       generation++
+      if (given(payload.data.id) !== state.userId) progress.arrived.value = false
       state.userMsg = token as string
       state.userRealMsg = payload
       state.userId = given(payload.data.id)
@@ -36,17 +50,24 @@ export function createUserMutations(link: StoreLink): MutationTree<UserState> {
       const payload = readProfile(token)
       if (!payload) return
       const id = given(payload.data.id)
-      if (id !== state.userId) generation++
+      if (id !== state.userId) {
+        generation++
+        progress.arrived.value = false
+      }
       state.userId = id
     },
 
     TOKEN_VERIFY(state) {
       const sent = ++generation
+      const ask = ++lastAsk
+      progress.asking.value = true
       void $fetch('/api/getUserInfo', '', { token: msgToken({ id: state.userId }) }).then((result) => {
-        if (sent !== generation) return
         const token = result.data?.data
         const payload = readProfile(token)
-        if (payload && typeof token === 'string') link.commitInternal(APPLY_PROFILE, { token, payload } satisfies ProfileReply)
+        if (sent === generation && payload && typeof token === 'string') {
+          link.commitInternal(APPLY_PROFILE, { token, payload } satisfies ProfileReply)
+        }
+        if (ask === lastAsk) progress.asking.value = false
       })
     },
 
@@ -70,6 +91,7 @@ export function createUserMutations(link: StoreLink): MutationTree<UserState> {
       state.refound = given(p.task_balance)
       state.divide_into = given(p.divide_into)
       state.quota_surplus = given(p.quota_surplus)
+      progress.arrived.value = true
     },
 
     MODIFY_AVATOR(state, value: Scalar) {
@@ -90,6 +112,7 @@ export function createUserMutations(link: StoreLink): MutationTree<UserState> {
 
     EXIT(state) {
       generation++
+      progress.arrived.value = false
       Object.assign(state, createUserState())
       try {
         storage.removeStorageSync('userToken')

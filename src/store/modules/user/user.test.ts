@@ -196,6 +196,47 @@ describe('TOKEN_VERIFY', () => {
   })
 })
 
+describe('whether the profile has arrived', () => {
+  const progress = (store: ReturnType<typeof createAppStore>) => [store.getters.profileArrived, store.getters.profileAsking]
+
+  it('is asked while a request is out, arrives with its reply and is forgotten on a change of user or EXIT', async () => {
+    const { answer } = controlledServer()
+    const store = createAppStore()
+    store.commit('UPDATE_ENCODED_ID', profileToken(ann))
+    expect(progress(store)).toEqual([false, false])
+    store.commit('TOKEN_VERIFY')
+    expect(progress(store)).toEqual([false, true])
+    await answer(0, profileToken(ann))
+    expect(progress(store)).toEqual([true, false])
+
+    // the same user signing in again keeps the profile, another one has none yet
+    store.commit('LOGIN_AUTH', profileToken(ann))
+    expect(progress(store)).toEqual([true, false])
+    store.commit('LOGIN_AUTH', profileToken(bob))
+    expect(progress(store)).toEqual([false, false])
+    store.commit('TOKEN_VERIFY')
+    await answer(1, profileToken(bob))
+    store.commit('UPDATE_ENCODED_ID', profileToken(ann))
+    expect(progress(store)).toEqual([false, false])
+    store.commit('TOKEN_VERIFY')
+    await answer(2, profileToken(ann))
+    store.commit('EXIT')
+    expect(progress(store)).toEqual([false, false])
+  })
+
+  it('stays missing when the reply brings no profile, and is asked until the latest request has its reply', async () => {
+    const { answer } = controlledServer()
+    const store = createAppStore()
+    store.commit('UPDATE_ENCODED_ID', profileToken(ann))
+    store.commit('TOKEN_VERIFY')
+    store.commit('TOKEN_VERIFY')
+    await answer(0, profileToken(ann))
+    expect(progress(store)).toEqual([false, true])
+    await answer(1, 'not a token')
+    expect(progress(store)).toEqual([false, false])
+  })
+})
+
 describe('EXIT', () => {
   it('empties every user field, unionid and taskId included, and forgets the stored token', async () => {
     const phone = installTestPlatform({ handler: () => Response.json({ code: 100, msg: '', data: profileToken(ann) }) })
