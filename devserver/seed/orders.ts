@@ -75,7 +75,7 @@ const seeds: OrderSeed[] = [
 // orders above leave without a passed one, so that each has earners to show and the day's red envelope has
 // winners whatever task the date picks.
 const earnedTasks = [1, 2, 4, 5, 6, ...Array.from({ length: 60 }, (_, n) => 101 + n)].filter(
-  (task) => !seeds.some((seed) => seed.task === task && seed.state === OrderState.passed),
+  (task) => ![...seeds, ...submissionSeeds].some((seed) => seed.task === task && seed.state === OrderState.passed),
 )
 
 // The invitees who have earned so far (`earnings.ts`), all registered six days ago or earlier: the orders below are
