@@ -21,6 +21,8 @@ const PUBLISHER = { id: 10004, name: '季度广告主' }
 const DOER = { id: 10002, name: '会员小林' }
 // Tasks of the publisher that the doer has not taken: 6 once per doer, 111 again and again.
 const PASSED_TASK = 6
+// who earned the one passed order the seed has on it
+const SEEDED_EARNER = { id: 10017, name: '赚钱小能手' }
 const REJECTED_TASK = 111
 const REASON = '截图与任务要求不符 & 请重新上传'
 
@@ -118,7 +120,7 @@ describe('judging submissions, in Chromium against the local server', () => {
     await expect.poll(() => toast(publisher, '审核成功,已全部审核完毕').isVisible()).toBe(true)
     await expect.poll(() => screen(publisher).locator('[data-test=empty]').textContent()).toBe('暂无数据~')
     await screen(publisher).locator('[data-test=tab]').nth(1).click()
-    await expect.poll(() => screen(publisher).locator('[data-test=pass-row] [data-test=member-name]').allTextContents()).toEqual([DOER.name])
+    await expect.poll(() => screen(publisher).locator('[data-test=pass-row] [data-test=member-name]').allTextContents()).toEqual([DOER.name, SEEDED_EARNER.name])
 
     // Exactly the reward, in whole fen, and the me tab shows the new balance after a refresh.
     const reward = toFen(task.price)!
@@ -165,10 +167,10 @@ describe('judging submissions, in Chromium against the local server', () => {
     const awaiting = await signedPost(doer.request, '/api/myTaskOrder', { page: 1, type: 4, token: requestToken({ id: DOER.id }) })
     expect((awaiting.data as Array<{ id: number }>).map((o) => o.id)).toContain(rejectedOrder)
 
-    // Both export pages, in a browser nobody signed in to, list the passed submission.
+    // Both export pages, in a browser nobody signed in to, list the passed submission after the seed's.
     const visitor = await phone({ storage: LATER_LAUNCH })
     await visitor.goto(exportUrl)
-    await expect.poll(() => screen(visitor).locator('[data-test=member-id]').allTextContents()).toEqual([`用户ID：${DOER.id}`])
+    await expect.poll(() => screen(visitor).locator('[data-test=member-id]').allTextContents()).toEqual([SEEDED_EARNER.id, DOER.id].map((id) => `用户ID：${id}`))
     await picturesDrawn(visitor)
     await screenshot(visitor, 'review-export-phone')
     const pcUrl = (await screen(visitor).locator('[data-test=pc-url]').textContent())!
@@ -177,7 +179,7 @@ describe('judging submissions, in Chromium against the local server', () => {
     const desk = await (await visitor.context().browser()!.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })).newPage()
     try {
       await desk.goto(pcUrl)
-      await expect.poll(() => screen(desk).locator('[data-test=member-id]').allTextContents()).toEqual([String(DOER.id)])
+      await expect.poll(() => screen(desk).locator('[data-test=member-id]').allTextContents()).toEqual([SEEDED_EARNER.id, DOER.id].map(String))
       expect(await screen(desk).locator('[data-test=task-name]').textContent()).toBe(task.name)
       // the address it offers is the one this browser reached it at
       expect(await screen(desk).locator('[data-test=url]').textContent()).toBe(desk.url())

@@ -128,8 +128,8 @@ describe('the books of the seeded server', () => {
     expect(checkBooks(state)).toEqual({ ok: true, problems: [], cameIn: total, held: total, wentOut: 0 })
     expect(state.users.get(10005)!.profile).toMatchObject({ balance: 1024.75, task_balance: 5000 })
     expect(state.ledger.balance(Accounts.commission(10005))).toBe(102475)
-    // a running task holds the reward of every place not yet passed; an unpaid one nothing
-    expect(state.ledger.balance(Accounts.taskHold(1))).toBe(350 * 200)
+    // a running task holds the reward of every place not yet passed (6 of task 1's 200 are); an unpaid one nothing
+    expect(state.ledger.balance(Accounts.taskHold(1))).toBe(350 * 194)
     expect(state.ledger.balance(Accounts.taskHold(12))).toBe(0)
   })
 

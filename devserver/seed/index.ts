@@ -10,7 +10,7 @@ import { seedBanners } from './banners'
 import { seedAdverts } from './adverts'
 import { categories, categoryIconPath, hotLabelIds, labels } from './catalog'
 import { seedTasks } from './tasks'
-import { seedOrders } from './orders'
+import { seedEarners, seedOrders } from './orders'
 import { seedDrafts } from './drafts'
 import { feedbackPhrases, seedFeedback, WX_MARK } from './feedback'
 import { helpPictures, seedHelp } from './help'
@@ -96,6 +96,7 @@ export function createSeededState(settings: ServerSettings, now: () => number, s
   for (const task of tasks) state.tasks.set(task.record.id, task)
   const { orders, pictures: proofPictures } = seedOrders(startedAt, state)
   for (const entry of orders) state.orders.set(entry.order.id, entry)
+  seedEarners(state)
   for (const [index, picture] of proofPictures.entries()) {
     const palette = palettes[(index + 2) % palettes.length]!
     state.pictures.set(picture.path, svg(() => screenshotSvg(palette, picture.title, picture.caption)))

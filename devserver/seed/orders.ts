@@ -1,4 +1,4 @@
-import { timeText } from '../lib/dates'
+import { dateText, timeText } from '../lib/dates'
 import { ORDER_TIME_LIMIT_MS } from '../domain/orders'
 import { OrderState, ReportState, type OrderEntry, type ServerState } from '../state'
 import { submissionSeeds } from './submissions'
@@ -71,12 +71,37 @@ const seeds: OrderSeed[] = [
   awaiting(38, VERIFIED, 147, hours(20)),
 ]
 
+// The open tasks of the hall (the running hand-written ones with places left, and the hall's 101 to 160) that the
+// orders above leave without a passed one, so that each has earners to show and the day's red envelope has
+// winners whatever task the date picks.
+const earnedTasks = [1, 2, 4, 5, 6, ...Array.from({ length: 60 }, (_, n) => 101 + n)].filter(
+  (task) => ![...seeds, ...submissionSeeds].some((seed) => seed.task === task && seed.state === OrderState.passed),
+)
+
+// The invitees who have earned so far (`earnings.ts`), all registered six days ago or earlier: the orders below are
+// handed in one to five days before the start.
+const earners = [10008, 10009, 10010, 10013, 10014, 10016, 10017, 10018]
+
+/**
+ * One to six passed orders on each of those tasks, by as many different earners (so a task taken once per doer is
+ * taken once by each), ids from 1001 on.
+ */
+const earnedSeeds: OrderSeed[] = earnedTasks
+  .flatMap((task) =>
+    Array.from({ length: 1 + ((task * 5) % 6) }, (_, k) => ({
+      task, member: earners[(task + k * 3) % earners.length]!, ago: days(1 + ((task + k * 2) % 5)) + hours((task * 7 + k * 5) % 20),
+    })),
+  )
+  .map(({ task, member, ago }, n) => passed(1001 + n, member, task, ago))
+
+const allSeeds = [...seeds, ...submissionSeeds, ...earnedSeeds]
+
 /**
  * What the seeded orders on a task come to, as its counters hold them: every order holds its place (`taken`);
  * reported rejections count as rejected.
  */
 export function seededCounts(taskId: number): { taken: number; awaiting: number; rejected: number; passed: number } {
-  const on = [...seeds, ...submissionSeeds].filter((seed) => seed.task === taskId)
+  const on = allSeeds.filter((seed) => seed.task === taskId)
   const inState = (...states: number[]) => on.filter((seed) => states.includes(seed.state)).length
   return {
     taken: on.length,
@@ -97,7 +122,7 @@ export interface ProofPicture {
 /** The seeded orders, and the proof pictures they name (drawn like the tasks' screenshots). */
 export function seedOrders(now: number, state: Pick<ServerState, 'tasks' | 'users'>): { orders: OrderEntry[]; pictures: ProofPicture[] } {
   const pictures: ProofPicture[] = []
-  const orders = [...seeds, ...submissionSeeds].map((seed): OrderEntry => {
+  const orders = allSeeds.map((seed): OrderEntry => {
     const task = state.tasks.get(seed.task)?.record
     const member = state.users.get(seed.member)?.profile
     if (!task || !member) throw new Error(`order ${seed.id}: no task ${seed.task} or user ${seed.member}`)
@@ -134,4 +159,23 @@ export function seedOrders(now: number, state: Pick<ServerState, 'tasks' | 'user
     }
   })
   return { orders, pictures }
+}
+
+/** How many of a task's newest earners the seed lists on it. */
+const SEEDED_EARNERS = 8
+
+/**
+ * Each task's earners are the doers of its passed orders, newest hand-in first, dated by it: the names the envelope
+ * and the task's detail show are those of members with their avatars, and as many as the task's passed count allows.
+ */
+export function seedEarners(state: Pick<ServerState, 'tasks' | 'orders'>): void {
+  const passedOrders = [...state.orders.values()]
+    .filter((entry) => entry.state === OrderState.passed)
+    .sort((a, b) => (b.handedInAt ?? 0) - (a.handedInAt ?? 0) || b.order.id - a.order.id)
+  for (const { record } of state.tasks.values()) {
+    record.reward = passedOrders
+      .filter((entry) => entry.order.task_id === record.id)
+      .slice(0, SEEDED_EARNERS)
+      .map((entry) => ({ user_name: entry.order.member_name, insert_date: dateText(entry.handedInAt ?? 0), price: record.price }))
+  }
 }

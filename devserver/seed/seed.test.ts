@@ -1,8 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { checkBooks } from '../domain/ledger'
+import { dayEnvelope, envelopeWinners, GUEST_AVATAR_PATH } from '../domain/envelope'
+import { openTasks } from '../domain/tasks'
+import { dateText, DAY } from '../lib/dates'
 import { verifyPassword } from '../lib/password'
 import { OrderState, ReportState } from '../state'
-import { testServer } from '../testing'
+import { START, testServer } from '../testing'
+import { createSeededState } from '.'
+import { seedInvitees } from './earnings'
 import { seedUsers } from './users'
 
 describe('the seed', () => {
@@ -56,6 +62,54 @@ describe('the seed', () => {
         passed: inState(OrderState.passed),
       })
     }
+  })
+
+  it('has passed orders on every open task, and lists as its earners the newest of them', () => {
+    const { state, clock } = testServer()
+    const open = new Set(openTasks(state, clock.now).map((task) => task.record.id))
+    const orders = [...state.orders.values()]
+    expect(open.size).toBeGreaterThan(60)
+    for (const { record } of state.tasks.values()) {
+      const passed = orders
+        .filter((entry) => entry.order.task_id === record.id && entry.state === OrderState.passed)
+        .sort((a, b) => b.handedInAt! - a.handedInAt!)
+      if (open.has(record.id)) expect(passed.length, `task ${record.id}`).toBeGreaterThan(0)
+      expect(record.reward, `task ${record.id}`).toEqual(
+        passed.slice(0, 8).map((entry) => ({ user_name: entry.order.member_name, insert_date: dateText(entry.handedInAt!), price: record.price })),
+      )
+      for (const entry of passed) {
+        expect(entry.handedInAt!, `order ${entry.order.id}`).toBeLessThan(clock.now - DAY / 2)
+        const invitee = seedInvitees.find((user) => user.id === entry.order.member_id)
+        if (invitee) expect(entry.handedInAt!, `order ${entry.order.id}`).toBeGreaterThan(state.users.get(invitee.id)!.createdAt)
+        expect(entry.order.task_screenshot.length, `order ${entry.order.id}`).toBeGreaterThan(0)
+      }
+    }
+  })
+
+  it('hands out a red envelope with winners, every one with an avatar, whatever day the server starts', () => {
+    const settings = testServer().state.settings
+    for (let day = 0; day < 60; day += 1) {
+      const now = START + day * DAY
+      const state = createSeededState(settings, () => now, 1)
+      const task = dayEnvelope(state, now)!
+      const winners = envelopeWinners(state, task)
+      expect(winners.length, `day ${day}: task ${task.record.id}`).toBeGreaterThan(0)
+      expect(winners.filter((winner) => winner.head_img === GUEST_AVATAR_PATH), `day ${day}`).toEqual([])
+    }
+  })
+
+  it('leaves the passed orders as they are when the server settles what is due, days later', async () => {
+    const server = testServer()
+    const inState = (code: number) => [...server.state.orders.values()].filter((entry) => entry.state === code)
+    const passed = structuredClone(inState(OrderState.passed))
+    server.clock.now += 4 * DAY
+    expect(await server.post('/api/getTaskAllMoney')).toMatchObject({ code: 100 })
+    // the waiting submissions passed and the takes ran out; the orders passed before stay as they were, unpaid again
+    expect([inState(OrderState.awaitingReview).length, inState(OrderState.notSubmitted).length]).toEqual([0, 0])
+    expect(passed.map((entry) => server.state.orders.get(entry.order.id))).toEqual(passed)
+    const keys = new Set(passed.map((entry) => `order-reward:${entry.order.id}`))
+    expect(server.state.ledger.entries().filter((entry) => keys.has(entry.key))).toEqual([])
+    expect(checkBooks(server.state).problems).toEqual([])
   })
 
   it('draws every picture its records name', async () => {

@@ -1,6 +1,6 @@
 import { toYuan } from '../domain/ledger'
 import { amountDue, placePrice } from '../domain/tasks'
-import { between, pick } from '../lib/random'
+import { between } from '../lib/random'
 import { dateText, DAY } from '../lib/dates'
 import { TaskState, type TaskEntry, type TaskRecord, type TaskStateCode } from '../state'
 import { categoryIconPath, subCategory } from './catalog'
@@ -31,8 +31,8 @@ interface TaskSeed {
   /** minutes since publication; without it the task is (20 − id) days old */
   ageMinutes?: number
   /**
-   * Its view count, given: then nothing of it is drawn from the seeded sequence (no earners either), so what is
-   * drawn after it stays as it was before it was added.
+   * Its view count, given: then nothing of it is drawn from the seeded sequence, so what is drawn after it stays as
+   * it was before it was added.
    */
   views?: number
 }
@@ -274,8 +274,6 @@ const managementSeeds: TaskSeed[] = [
 
 const allSeeds = [...seeds, ...hallSeeds(), ...managementSeeds]
 
-const earnerNames = ['张**', '王小*', '李**', '赵*', '陈**', '刘*明', '杨**', '黄*', '周**', '吴*华', '孙**', '马*']
-
 export const stepPicturePath = (task: number, step: number, n: number) => `/uploads/seed/task-${task}-step-${step}-${n}.png`
 export const samplePicturePath = (task: number, n: number) => `/uploads/seed/task-${task}-sample-${n}.png`
 export const qrPicturePath = (task: number) => `/uploads/seed/task-${task}-qr.png`
@@ -314,11 +312,6 @@ export function seedTasks(now: number, random: () => number): { tasks: TaskEntry
     } else {
       link = seed.link.url
     }
-    const reward = Array.from({ length: seed.views === undefined ? Math.min(passed, 8) : 0 }, (_, n) => ({
-      user_name: pick(random, earnerNames),
-      insert_date: dateText(now - (n + between(random, 0, 2)) * DAY),
-      price: seed.price,
-    }))
     const record: TaskRecord = {
       id: seed.id,
       name: seed.name,
@@ -347,7 +340,8 @@ export function seedTasks(now: number, random: () => number): { tasks: TaskEntry
       work_num: passed,
       browse_num: seed.views ?? taken * 3 + between(random, 5, 400),
       temporary_status: seed.state === TaskState.paused ? 1 : 0,
-      reward,
+      // the doers of its passed orders, once they are seeded (`seedEarners`)
+      reward: [],
       is_placement: seed.pinned ? 1 : 0,
       remarks: seed.remarks ?? '',
       total_price: seed.state === TaskState.unpaid ? toYuan(amountDue(placePrice(seed), seed.all_num)) : 0,

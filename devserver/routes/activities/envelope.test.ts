@@ -36,11 +36,18 @@ describe("the red envelope's winners", () => {
     const entry = server.state.orders.get(take.data as number)!
     entry.state = OrderState.awaitingReview
     passSubmission(server.state, entry, task, server.clock.now)
+    // an earner known by a masked name only, below the seeded ones
+    task.record.reward.push({ user_name: '张**', insert_date: '2024-02-01', price: task.record.price })
 
     const rows = (await server.post('/api/getRewardOrder', { task_id: id })).data as Record<string, unknown>[]
     expect(rows).toHaveLength(task.record.reward.length)
     expect(rows[0]).toEqual({ name: '新手小白', head_img: `${BASE}/uploads/seed/avatar-${NEWCOMER}.png`, insert_date: '2024-03-01', price: task.record.price })
-    expect(rows.slice(1).map((row) => row.head_img)).toEqual(rows.slice(1).map(() => `${BASE}${GUEST_AVATAR_PATH}`))
+    // the seeded earners are the doers of the task's passed orders
+    const seeded = rows.slice(1, -1)
+    expect(seeded.length).toBeGreaterThan(0)
+    const avatarOf = (name: unknown) => [...server.state.users.values()].find(({ profile }) => profile.name === name)!.profile.head_img
+    expect(seeded.map((row) => row.head_img)).toEqual(seeded.map((row) => `${BASE}${avatarOf(row.name)}`))
+    expect(rows.at(-1)).toMatchObject({ name: '张**', head_img: `${BASE}${GUEST_AVATAR_PATH}` })
     expect(rows.map((row) => row.insert_date)).toEqual(rows.map((row) => row.insert_date).sort().reverse())
     expect(server.state.pictures.has(GUEST_AVATAR_PATH)).toBe(true)
   })

@@ -106,14 +106,14 @@ describe('notices of what happens on the server', () => {
 
   it('tells the publisher when the last place is taken (8), and only then', async () => {
     const server = noticeServer()
-    // task 119 of 10003 has one place left beside the seeded order on it
+    // task 119 of 10003 has one place left beside the three seeded orders on it
     const record = server.state.tasks.get(119)!.record
     expect(record.all_num - record.temporary_num).toBe(1)
     const before = (await server.all(10003)).length
     expect((await server.call('/api/memberTaskOrder', NEWCOMER, { task_id: 119, system: 3 })).code).toBe(100)
     const rows = await server.all(10003)
     expect(rows).toHaveLength(before + 1)
-    expect(rows[0]).toMatchObject({ type: 8, title: `您发布的任务【${record.name}】2个名额已全部被领取` })
+    expect(rows[0]).toMatchObject({ type: 8, title: `您发布的任务【${record.name}】4个名额已全部被领取` })
   })
 
   it('tells a doer whose take ran out of time (0), dated when it ran out, once', async () => {

@@ -258,17 +258,17 @@ describe('the platform\'s review of a paid task', () => {
 describe('taking a task down with takes still open', () => {
   it('keeps the rewards of the open takes, gives back each one that ends unpaid, and pays a passed one from what stayed', async () => {
     const server = manageServer()
-    // task 2 holds 0.80 for each of its 500 places not passed; orders 39, 40 and 41 wait for review
+    // task 2 holds 0.80 for each of its 500 places not passed (5 are); orders 39, 40 and 41 wait for review
     const balance = server.taskBalance(ADV4)
-    expect(server.hold(2)).toBe(500 * 80)
+    expect(server.hold(2)).toBe(495 * 80)
     await server.edit(ADV4, 2, start)
     const take = (await server.call('/api/memberTaskOrder', DOER, { task_id: 2 })).data as number
     await server.edit(ADV4, 2, pause)
     const fees = server.fees()
 
-    expect(await server.edit(ADV4, 2, takeDown)).toMatchObject({ code: 200, msg: '任务已下架,未执行部分396.8元已退还到任务余额' })
+    expect(await server.edit(ADV4, 2, takeDown)).toMatchObject({ code: 200, msg: '任务已下架,未执行部分392.8元已退还到任务余额' })
     expect(server.hold(2)).toBe(4 * 80)
-    expect(server.taskBalance(ADV4)).toBe(balance + 496 * 80)
+    expect(server.taskBalance(ADV4)).toBe(balance + 491 * 80)
     expect(server.fees()).toBe(fees)
 
     // a rejection frees its reward, given back before the next call
@@ -286,7 +286,7 @@ describe('taking a task down with takes still open', () => {
     expect(server.state.orders.has(take)).toBe(false)
     expect(server.hold(2)).toBe(80)
     expect(server.state.orders.get(41)!.state).toBe(OrderState.awaitingReview)
-    expect(server.taskBalance(ADV4)).toBe(balance + 498 * 80)
+    expect(server.taskBalance(ADV4)).toBe(balance + 493 * 80)
   })
 })
 

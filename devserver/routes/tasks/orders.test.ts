@@ -143,10 +143,11 @@ describe('/api/cancelOrder', () => {
 
   it('lets a doer take a once-only task again after giving it back', async () => {
     const { call, counters } = ordersServer()
+    // task 6 holds one seeded passed order besides
     const id = (await call('/api/memberTaskOrder', DOER, { task_id: 6, system: 3 })).data
-    expect(counters(6).temporary_num).toBe(1)
+    expect(counters(6).temporary_num).toBe(2)
     expect((await call('/api/cancelOrder', DOER, { t_id: id, task_id: 6 })).code).toBe(100)
-    expect(counters(6).temporary_num).toBe(0)
+    expect(counters(6).temporary_num).toBe(1)
     expect((await call('/api/memberTaskOrder', DOER, { task_id: 6, system: 3 })).code).toBe(100)
   })
 

@@ -95,7 +95,8 @@ describe('taking a task (/api/memberTaskOrder) and its deadline (/api/judgeTempo
     expect((await take(6, OTHER_DOER)).code).toBe(100)
     for (const entry of state.orders.values()) if (entry.order.member_id === DOER) entry.state = OrderState.awaitingReview
     expect(await take(6)).toMatchObject({ code: 101, msg: '该任务不可重复领取' })
-    expect(counters(6).temporary_num).toBe(2)
+    // the two takes and the seeded passed order
+    expect(counters(6).temporary_num).toBe(3)
   })
 
   it('lets a repeatable task be taken again once the proof is in', async () => {
@@ -108,13 +109,14 @@ describe('taking a task (/api/memberTaskOrder) and its deadline (/api/judgeTempo
 
   it('gives the place of a take whose hour ran out back, so the task can be taken again', async () => {
     const { take, counters, clock, state } = doerServer()
-    state.tasks.get(6)!.record.all_num = 1
+    // one place beside the seeded passed order
+    state.tasks.get(6)!.record.all_num = 2
     const first = (await take(6)).data as number
     expect(await take(6, OTHER_DOER)).toMatchObject({ code: 101, msg: '任务名额已满' })
     clock.now += HOUR + 1000
     expect((await take(6, OTHER_DOER)).code).toBe(100)
     expect(state.orders.has(first)).toBe(false)
-    expect(counters(6).temporary_num).toBe(1)
+    expect(counters(6).temporary_num).toBe(2)
   })
 
   it('refuses a take without a valid sign-in', async () => {

@@ -9,7 +9,7 @@ describe('/api/getTaskInfo', () => {
     expect(reply.code).toBe(100)
     expect(reply.data).toMatchObject({
       id: 2, link_type: 2, link: '/uploads/seed/task-2-qr.png', price: 0.8, all_num: 500,
-      temporary_num: 3, audited_to: 3, reject_num: 0, work_num: 0, temporary_status: 0, activation_code: 'A4J6T9',
+      temporary_num: 8, audited_to: 3, reject_num: 0, work_num: 5, temporary_status: 0, activation_code: 'A4J6T9',
     })
     expect((await post('/api/getTaskInfo', { id: 2 })).data).toEqual(reply.data)
   })

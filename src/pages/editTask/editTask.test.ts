@@ -72,7 +72,7 @@ describe('loading the screen', () => {
     expect(app.lastSent('/api/getTaskInfo')).toMatchObject({ id: RUNNING_TASK })
     expect(app.shown('task-name')).toBe('关注公众号「每日好物」')
     expect(app.shown('task-count')).toBe('500')
-    expect(app.shown('surplus')).toBe('497')
+    expect(app.shown('surplus')).toBe('492')
     expect(app.shown('unit-price')).toBe('0.8')
     expect(app.shown('end-time')).toBe(task.end_time)
     expect(app.value('add-num')).toBe('')

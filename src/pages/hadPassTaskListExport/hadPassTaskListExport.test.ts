@@ -13,7 +13,7 @@ afterEach(() => {
 
 const path = (request: Request) => new URL(request.url).pathname
 /** A task of its own with `count` passed submissions, apart from every seed list. */
-const TASK_OF_OWN = 6
+const TASK_OF_OWN = 18
 
 // Nobody is signed in: the page opens in a browser from the address the review screen hands out.
 async function open(taskId: number | string = REPEATABLE, options: ReviewOptions = {}) {

@@ -47,7 +47,7 @@ describe('loading a task', () => {
       `${serverUrl}/uploads/seed/task-1-sample-2.png`,
     ])
     expect(shown('contact')).toBe('手机号')
-    expect(shown('surplus')).toBe('还剩199次')
+    expect(shown('surplus')).toBe('还剩193次')
     expect(texts('earner-name')).toEqual(task.reward.map((row) => maskName(row.user_name)))
     expect(texts('earner')[0]).toContain(`${task.price}元`)
   })
@@ -70,16 +70,16 @@ describe('loading a task', () => {
   })
 
   it.each([
-    ['a QR-code entry', 2, () => undefined, { entry: '识别二维码', repeat: '重复执行： 否', device: '全部', surplus: '还剩497次' }],
-    ['an iOS task', 5, () => undefined, { entry: '打开链接', repeat: '重复执行： 否', device: 'IOS', surplus: '还剩80次' }],
-    ['device 2', 4, () => undefined, { entry: '打开链接', repeat: '重复执行： 否', device: 'Android', surplus: '还剩99次' }],
+    ['a QR-code entry', 2, () => undefined, { entry: '识别二维码', repeat: '重复执行： 否', device: '全部', surplus: '还剩492次' }],
+    ['an iOS task', 5, () => undefined, { entry: '打开链接', repeat: '重复执行： 否', device: 'IOS', surplus: '还剩78次' }],
+    ['device 2', 4, () => undefined, { entry: '打开链接', repeat: '重复执行： 否', device: 'Android', surplus: '还剩96次' }],
     ['an unknown device', 4, (s: ScreenTestState) => void (s.tasks.get(4)!.record.device = 7), { device: 'Android' }],
     ['a repeatable task with no places left', 3, () => undefined, { repeat: '重复执行： 是', surplus: '还剩0次' }],
     [
       'numbers sent as text',
       2,
       (s: ScreenTestState) => void s.faults.set('/api/getTaskInfo', { kind: 'numbersAsText' }),
-      { entry: '识别二维码', repeat: '重复执行： 否', device: '全部', surplus: '还剩497次' },
+      { entry: '识别二维码', repeat: '重复执行： 否', device: '全部', surplus: '还剩492次' },
     ],
   ])('shows %s', async (_case, id, prepare, expected) => {
     const { shown } = await open(`id=${id}`, { prepare })
@@ -93,7 +93,7 @@ describe('loading a task', () => {
   })
 
   it('shows "暂无提现记录" for a task nobody has earned from yet', async () => {
-    const { shown, texts } = await open('id=6')
+    const { shown, texts } = await open('id=7')
     expect(texts('earner')).toEqual([])
     expect(shown('no-earners')).toBe('暂无提现记录')
   })
@@ -161,7 +161,7 @@ describe('a task that did not arrive', () => {
       '广告主(A5W2C7)',
       '速登APP新用户注册',
       '审核时间：24小时',
-      '还剩199次',
+      '还剩193次',
     ])
     await tap('start')
     expect(sent('/api/memberTaskOrder').map((r) => r.data)).toEqual([expect.objectContaining({ task_id: 1 })])
@@ -254,7 +254,8 @@ describe('taking the task ("开始任务")', () => {
 
     const order = [...server.state.orders.values()].find((entry) => entry.order.task_id === 6 && entry.order.member_id === DOER)!
     expect(stack().slice(-2)).toEqual(['pages/rwdetails/rwdetails?id=6', `pages/submitTask/submitTask?id=6&doid=${order.order.id}`])
-    expect(server.state.tasks.get(6)!.record.temporary_num).toBe(1)
+    // the take and the seeded passed order
+    expect(server.state.tasks.get(6)!.record.temporary_num).toBe(2)
     expect(shown('name')).toBe('填写消费习惯问卷')
   })
 
@@ -272,7 +273,7 @@ describe('taking the task ("开始任务")', () => {
     await active('[data-test=start]').trigger('click')
     await settle()
     expect(sent('/api/memberTaskOrder')).toHaveLength(1)
-    expect(server.state.tasks.get(6)!.record.temporary_num).toBe(1)
+    expect(server.state.tasks.get(6)!.record.temporary_num).toBe(2)
   })
 
   it.each([
@@ -354,7 +355,7 @@ describe('sharing and the poster', () => {
     await tapItem('保存海报')
     expect(phone.canvasDraws).toHaveLength(1)
     expect(phone.canvasDraws[0]).toMatchObject({ width: 300, height: 0.78 * 667 })
-    expect(phone.canvasDraws[0]!.ops.flatMap((op) => (op.kind === 'text' ? [op.text] : []))).toEqual(['关注公众号「每日', '好物」...', '￥0.8', '剩余次数497'])
+    expect(phone.canvasDraws[0]!.ops.flatMap((op) => (op.kind === 'text' ? [op.text] : []))).toEqual(['关注公众号「每日', '好物」...', '￥0.8', '剩余次数492'])
 
     await advance(900)
     expect(phone.savedPictures).toEqual([])

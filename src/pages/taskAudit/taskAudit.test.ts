@@ -25,6 +25,8 @@ afterEach(() => {
 
 const path = (request: Request) => new URL(request.url).pathname
 const TASK_NAME = '关注公众号「每日好物」'
+/** the seed's passed orders on task 2, latest first */
+const SEEDED_PASSED = [1011, 1009, 1007, 1010, 1008]
 
 async function open(taskId = TASK, options: ReviewOptions & { passed?: string; name?: string } = {}) {
   const name = options.name ?? TASK_NAME
@@ -62,9 +64,11 @@ describe('opening the review', () => {
     expect(page.find('[data-test=reserve]').text()).toBe(order(39).order.reserve_information)
     expect(page.text()).toContain('预留的信息 (手机或其他)')
 
-    // Task 2 has nothing passed or rejected yet: both empty first pages say so.
-    expect(toastTitles()).toEqual(['没有更多啦', '没有更多啦'])
+    // Task 2 has nothing rejected yet: the empty first page says so; its passed ones are the seed's, latest first.
+    expect(toastTitles()).toEqual(['没有更多啦'])
     await t!.tapTab(1)
+    expect(t!.texts('member-name')).toEqual(SEEDED_PASSED.map((id) => order(id).order.member_name))
+    await t!.tapTab(2)
     expect(shown('empty')).toBe('暂无数据~')
     expect(listsAsked()).toHaveLength(3)
   })
@@ -173,7 +177,7 @@ describe('passing', () => {
     expect(listsAsked()).toEqual(['1/1/20', '3/1/50'])
     expect(t!.pendingNames()).toEqual([40, 41].map((id) => order(id).order.member_name))
     await t!.tapTab(1)
-    expect(t!.texts('member-name')).toEqual([order(39).order.member_name])
+    expect(t!.texts('member-name')).toEqual([39, ...SEEDED_PASSED].map((id) => order(id).order.member_name))
   })
 
   it('the last one says all is judged, and the pending tab is then empty', async () => {

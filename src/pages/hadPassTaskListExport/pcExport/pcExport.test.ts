@@ -7,7 +7,7 @@ afterEach(() => {
   t = undefined
 })
 
-const TASK_OF_OWN = 6
+const TASK_OF_OWN = 18
 
 describe('the computer export', () => {
   it('lists the same submissions as the phone page, the date alone, under the task name its rows carry', async () => {
