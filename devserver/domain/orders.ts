@@ -96,15 +96,6 @@ export function releaseAllExpiredTakes(state: Pick<ServerState, 'orders' | 'task
   }
 }
 
-/** The same for one doer's takes on every task, before the doer's list shows which takes are still open. */
-export function releaseExpiredTakesOf(state: Pick<ServerState, 'orders' | 'tasks'> & NoticeState, userId: number, now: number): void {
-  for (const entry of [...state.orders.values()]) {
-    if (entry.order.member_id !== userId || entry.state !== OrderState.notSubmitted || entry.deadline >= now) continue
-    dropTake(state, entry)
-    takeExpired(state, entry.order, entry.deadline)
-  }
-}
-
 /** The take is undone: the order goes and its task holds one place fewer. */
 function dropTake(state: Pick<ServerState, 'orders' | 'tasks'>, entry: OrderEntry): void {
   state.orders.delete(entry.order.id)

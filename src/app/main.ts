@@ -5,7 +5,7 @@ import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { createSandboxPlatform } from '@/platform/sandbox'
 import { localServerNotifier } from '@/platform/payment'
-import { prefetchPieces } from '@/platform/pieces'
+import { prefetchDeferredModules } from '@/platform/deferredModules'
 import { PAGE_HOOKS, createRouter, installRouter, type PageConfig } from '@/platform/router'
 import { $fetch, generateSign, NO_REPLY_TEXT, serverUrl } from '@/request'
 import { store } from '@/store'
@@ -46,7 +46,7 @@ async function main() {
   }
   // The dialog and the image viewer stay out of the start, but are fetched at its first idle moment: a tap that
   // needs one may come once the network has gone.
-  const router = createRouter({ pages, tabBar: tabBarFor(pages), history: true, idleLoads: [prefetchPieces] })
+  const router = createRouter({ pages, tabBar: tabBarFor(pages), history: true, idleLoads: [prefetchDeferredModules] })
   installRouter(router)
   installReplyGuard()
   launch(store)

@@ -1,7 +1,7 @@
 import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import { feedback } from './index'
-import { loadDialog } from './pieces'
+import { loadDialog } from './deferredModules'
 import type { FeedbackPort, LoadingOptions, ModalOptions, ModalResult, ToastOptions } from './types'
 
 export const APP_RED = '#D82825'

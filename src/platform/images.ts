@@ -1,5 +1,5 @@
 import { toast } from './feedback'
-import { loadImageViewer } from './pieces'
+import { loadImageViewer } from './deferredModules'
 import type { ChooseImageOptions, ImageInfo, ImagePort, PickedFile, PreviewImageOptions } from './types'
 
 export const DEFAULT_PICK_COUNT = 9

@@ -1,6 +1,5 @@
 import { settleFeedbackAnswers } from '../../domain/feedback'
 import { noticesOf } from '../../domain/notices'
-import { releaseExpiredTakesOf } from '../../domain/orders'
 import { integer, ok, requireUser, type Api, type RouteContext } from '../../http'
 
 /** Notices per page; the notices tab reads a shorter page as the end of the list. */
@@ -11,8 +10,8 @@ export function noticeRoutes(api: Api, { state }: RouteContext): void {
   api.post('/getNoticeMsgList', (c) => {
     const user = requireUser(c)
     const now = state.now()
-    // What is due by now has happened, so its notice is on the list: takes whose hour ran out, answers to feedback.
-    releaseExpiredTakesOf(state, user.profile.id, now)
+    // What is due by now has happened, so its notice is on the list (the takes whose hour ran out are released
+    // before every call): answers to feedback.
     settleFeedbackAnswers(state, now)
     const page = Math.max(0, integer(c.var.params, 'page') ?? 0)
     const list = noticesOf(state, user.profile.id)

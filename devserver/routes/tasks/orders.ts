@@ -1,6 +1,6 @@
 import { integer, ok, refuse, requireUser, text, type Api, type RouteContext } from '../../http'
 import {
-  doerOrders, giveBack, OrderMsg, ownOrder, releaseExpiredTakesOf, reportRejection, reportsOnTask, visibleOrder,
+  doerOrders, giveBack, OrderMsg, ownOrder, reportRejection, reportsOnTask, visibleOrder,
 } from '../../domain/orders'
 import { reportFiled } from '../../domain/notices'
 import { findTask } from '../../domain/tasks'
@@ -30,8 +30,6 @@ export function orderRoutes(api: Api, { state }: RouteContext): void {
     }
 
     if (type === undefined || !doerStates.includes(type)) return refuse(OrderMsg.badType)
-    // A take whose hour ran out can no longer be handed in; it gives its place back rather than linger in the tab.
-    releaseExpiredTakesOf(state, user.profile.id, state.now())
     const rows = pageOf(doerOrders(state, user.profile.id, type))
     if (!rows.length) return refuse(OrderMsg.noMore)
     return ok(c, rows)

@@ -1,5 +1,7 @@
 // What the me tab, the profile and the real-name screen share: the member grade and verification codes as
-// they show them, the avatar's address, and the upload failure text.
+// they show them, the avatar's address, and the upload failure text; and what the withdrawal screens share about
+// whether the profile's figures have arrived.
+import { defineComponent } from 'vue'
 import { getFullUrl } from '@/request'
 import { readNumber, textOf } from '@/records'
 import vipBadge from '@/static/myspace/vip.png'
@@ -66,3 +68,24 @@ export function realNameState(value: unknown): RealNameRow | undefined {
   const code = readNumber(value)
   return code !== undefined && code in RealNameState ? RealNameState[code as keyof typeof RealNameState] : undefined
 }
+
+/**
+ * For a screen that shows the profile's money figures: whether they have arrived (until then the fields hold empty
+ * defaults, not the server's figures) and whether a profile request is out, and a request for a profile that a
+ * failure at launch left missing, so a fault that has passed heals without a tap.
+ */
+export const profileFigures = defineComponent({
+  computed: {
+    profileArrived(): boolean {
+      return this.$store.getters.profileArrived === true
+    },
+    profileAsking(): boolean {
+      return this.$store.getters.profileAsking === true
+    },
+  },
+  methods: {
+    askProfileIfMissing(): void {
+      if (!this.profileArrived && !this.profileAsking) this.$store.commit('TOKEN_VERIFY')
+    },
+  },
+})

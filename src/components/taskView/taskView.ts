@@ -62,6 +62,9 @@ export function isTaskRecord(record: Record<string, unknown> | undefined): recor
   return record !== undefined && textOf(record.id) !== ''
 }
 
+/** What a task screen shows, with a tap to load again, in place of a task that did not arrive. */
+export const TASK_LOAD_FAILED_TEXT = '任务加载失败,点击重试'
+
 /** The task's record, or undefined after a toast that says why there is none. */
 export async function fetchTask(id: Scalar): Promise<Record<string, unknown> | undefined> {
   const result = await $fetch('/api/getTaskInfo', '', { id })
@@ -92,6 +95,9 @@ export const taskViewShared = defineComponent({
     }
   },
   computed: {
+    taskLoadFailed(): string {
+      return TASK_LOAD_FAILED_TEXT
+    },
     taskBar(): typeof TASK_BAR {
       return TASK_BAR
     },

@@ -371,7 +371,7 @@ export function createRouter(config: RouterConfig): Router {
   }
 
   // After the entry screen's own start (its first page, its pictures), one idle moment loads, one after another,
-  // the app's idle loads (small pieces a tap may need at once) and then the screens it leads to most.
+  // the app's idle loads (small modules a tap may need at once) and then the screens it leads to most.
   const PRELOAD_AFTER_MS = 2000
   let preloadTimer: ReturnType<typeof setTimeout> | undefined
   let preloadIdle: number | undefined
