@@ -87,7 +87,8 @@ describe('account screens in Chromium against the local server', () => {
 
   it('binds a phone after a WeChat sign-in without one, then signs in with WeChat', async () => {
     const page = await phone()
-    const number = '13600136' + String(Date.now()).slice(-3)
+    // not 136 0013 6xxx: the seed's invitees hold 13600136008 to 13600136018, which could not be bound again
+    const number = '13300133' + String(Date.now()).slice(-3)
     await page.goto('/#/pages/login/login')
     await screen(page).getByText('微信登录').click()
     const dialog = page.locator('.van-dialog')
