@@ -9,7 +9,7 @@ import { prefetchDeferredModules } from '@/platform/deferredModules'
 import { PAGE_HOOKS, createRouter, installRouter, type PageConfig } from '@/platform/router'
 import { $fetch, generateSign, NO_REPLY_TEXT, serverUrl } from '@/request'
 import { store } from '@/store'
-import { registeredPages, tabBarFor } from './pages'
+import { registeredPages, tabBar } from './pages'
 import { launch, startScreen } from './launch'
 import { installReplyGuard } from './replyGuard'
 import { settleVantSingletons } from './vantSingletons'
@@ -46,7 +46,7 @@ async function main() {
   }
   // The dialog and the image viewer stay out of the start, but are fetched at its first idle moment: a tap that
   // needs one may come once the network has gone.
-  const router = createRouter({ pages, tabBar: tabBarFor(pages), history: true, idleLoads: [prefetchDeferredModules] })
+  const router = createRouter({ pages, tabBar, history: true, idleLoads: [prefetchDeferredModules] })
   installRouter(router)
   installReplyGuard()
   launch(store)

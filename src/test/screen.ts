@@ -1,8 +1,8 @@
 // Test-only: the app wired for screen tests as src/app/main.ts wires it, with three stand-ins. The phone is the
 // recording double, its HTTP port reaches the local server in process (signed with the app's own keys, so both
 // sides agree), and screens a test does not exercise are blank pages, so a test sees a move itself and not what
-// another screen does on arrival. Each area's module beside this one (home.ts, account.ts, profile.ts, task.ts) picks
-// the screens it needs and adds its finders.
+// another screen does on arrival. Each area's module beside this one (the openers listed under "Test support" in
+// docs/architecture.md, e.g. home.ts) picks the screens it needs and adds its finders.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { vi } from 'vitest'

@@ -6,11 +6,11 @@ import momentsIcon from '@/static/sharemenu/pyq.png'
 import posterIcon from '@/static/sharemenu/save_poster.png'
 import chatIcon from '@/static/sharemenu/wx.png'
 import taskPosterEmpty from '@/static/canvas/taskPosterEmpty.png'
-import ShareMenu, { type ShareMenuItem, type ShareOverlayState } from './ShareMenu.vue'
+import ShareMenu, { type ShareMenuItem, type ShareOverlayState } from '@/components/shareMenu/ShareMenu.vue'
 import { copyToClipboard } from './copy'
 import { generateCanvasImage } from './poster'
 
-export type { ShareMenuItem } from './ShareMenu.vue'
+export type { ShareMenuItem } from '@/components/shareMenu/ShareMenu.vue'
 
 export interface ShareInfo {
   href?: string

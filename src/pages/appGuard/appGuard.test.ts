@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { serverUrl } from '@/request'
 import { settings } from '@/settings'
-import { openScreen, type ScreenTest } from '@/test/help'
+import { openScreen, type ScreenTest } from '@/test/helpCentre'
 
 let screen: ScreenTest | undefined
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { registeredPages, tabBarFor } from '@/app/pages'
+import { tabBar } from '@/app/pages'
 import { switchTab } from '@/platform/router'
 import { decodeProfileToken } from '@/request'
 import { FRIEND, openEarnings, type EarningsTest, type OpenOptions } from '@/test/earnings'
@@ -43,8 +43,7 @@ const figures = (app: EarningsTest) => ['added', 'effective', 'reward'].map((tes
 
 describe('the invite tab', () => {
   it('is the second tab of the bar', () => {
-    expect(tabBarFor(registeredPages())?.list[1]).toMatchObject({ pagePath: FRIEND, text: '邀好友' })
-    expect(tabBarFor(registeredPages())?.list[1]?.hidden).toBeUndefined()
+    expect(tabBar.list[1]).toMatchObject({ pagePath: FRIEND, text: '邀好友' })
   })
 
   it("shows the signed-in user's invitees from the local server, asked with their id and name", async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { openScreen, settle, type OpenOptions, type ScreenTest } from '@/test/help'
+import { openScreen, settle, type OpenOptions, type ScreenTest } from '@/test/helpCentre'
 
 const HELP = '/pages/help/help'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { serverUrl } from '@/request'
-import { openScreen, type OpenOptions, type ScreenTest } from '@/test/help'
+import { openScreen, type OpenOptions, type ScreenTest } from '@/test/helpCentre'
 
 let screen: ScreenTest | undefined
 afterEach(() => {

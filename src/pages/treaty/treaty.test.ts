@@ -1,6 +1,6 @@
 // @vitest-environment-options {"settings": {"disableIframePageLoading": true}}
 import { afterEach, describe, expect, it } from 'vitest'
-import { openScreen, type OpenOptions, type ScreenTest } from '@/test/help'
+import { openScreen, type OpenOptions, type ScreenTest } from '@/test/helpCentre'
 
 let screen: ScreenTest | undefined
 afterEach(() => {

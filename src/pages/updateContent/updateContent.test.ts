@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startPullDownRefresh } from '@/platform/router'
-import { openScreen, settle, type ScreenTest } from '@/test/help'
+import { openScreen, settle, type ScreenTest } from '@/test/helpCentre'
 
 let screen: ScreenTest | undefined
 afterEach(() => {

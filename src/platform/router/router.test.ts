@@ -312,18 +312,6 @@ describe('tab bar and pull-down', () => {
     expect(wrapper.find('.qv-tabbar').exists()).toBe(false)
   })
 
-  it('keeps the place of a hidden tab, so a badge by index lands on the tab it names', async () => {
-    const { router, wrapper } = setup()
-    router.tabBar!.list.splice(1, 0, { pagePath: 'pages/friend/friend', text: '邀好友', iconPath: '', selectedIconPath: '', hidden: true })
-    await router.start()
-    await settle()
-    setTabBarBadge({ index: 2, text: '1' })
-    await nextTick()
-    const items = wrapper.findAll('.qv-tabbar__item')
-    expect(items.map((item) => item.find('.qv-tabbar__text').text())).toEqual(['赚佣金', '通知'])
-    expect(items[1]!.find('.qv-tabbar__badge').text()).toBe('1')
-  })
-
   it('a tab tap switches tabs and marks the selected one', async () => {
     const { router, wrapper } = setup()
     await router.start()

@@ -42,7 +42,7 @@ function addressOf(options: MoveOptions | string): string {
 
 export function createRouter(config: RouterConfig): Router {
   const pages = new Map<string, PageConfig>(config.pages.map((p) => [p.path.replace(/^\//, ''), p]))
-  const tabRoutes = new Set((config.tabBar?.list ?? []).filter((t) => !t.hidden).map((t) => t.pagePath.replace(/^\//, '')))
+  const tabRoutes = new Set((config.tabBar?.list ?? []).map((t) => t.pagePath.replace(/^\//, '')))
   const entry = config.pages[0]?.path.replace(/^\//, '') ?? ''
   const useHistory = !!config.history && typeof window !== 'undefined'
 

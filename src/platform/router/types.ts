@@ -27,8 +27,6 @@ export interface TabBarItem {
   text: string
   iconPath: string
   selectedIconPath: string
-  /** a tab whose screen is not there: not drawn, but it keeps its place, so tab indexes (badges) stay the same */
-  hidden?: boolean
 }
 
 export interface TabBarConfig {
