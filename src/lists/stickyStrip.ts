@@ -41,7 +41,7 @@ export function scrollParentOf(el: Element | null | undefined): HTMLElement | un
   return undefined
 }
 
-/** The strip's height in rpx (`.index__tabs`, `.sticky-tabs__tabs`), and the widest a phone screen is drawn. */
+/** The strip's height in rpx (`.sticky-tabs__tabs`), and the widest a phone screen is drawn. */
 const STRIP_RPX = 88
 const SCREEN_MAX_WIDTH = 480
 
