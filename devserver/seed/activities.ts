@@ -40,7 +40,7 @@ export function seedActivities(state: ServerState, startedAt: number): void {
     entries.forEach(([userId, minute], index) => {
       if (!state.users.has(userId)) throw new Error(`check-in seed: no user ${userId}`)
       const joinedAt = Math.min(evening + index * 7 * MINUTE, startedAt - (entries.length - index) * MINUTE)
-      const entry = joinChallenge(state, userId, date, { by: 'seed', ref: '', key: `seed:checkin:${date}:${userId}` }, joinedAt)
+      const entry = joinChallenge(state, userId, date, { by: 'seed', ref: '', purpose: 'seededCheckinFee', key: `${date}:${userId}` }, joinedAt)
       // a few seconds past the minute, so the times of day differ
       if (minute !== null) entry.plannedPunchAt = opens + minute * MINUTE + ((userId * 7) % 60) * 1000
     })

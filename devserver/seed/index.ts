@@ -140,7 +140,7 @@ export function createSeededState(settings: ServerSettings, now: () => number, s
  */
 function openingBalances(state: ServerState, earnings: SeededEarnings): void {
   const open = (account: AccountId, amount: number, ref: string) => {
-    if (amount > 0) state.ledger.deposit(account, { key: `opening:${account}`, amount, reason: 'opening balance', ref })
+    if (amount > 0) state.ledger.deposit(account, { purpose: 'opening', key: account, amount, reason: 'opening balance', ref })
   }
   for (const { profile, money } of seedUsers) {
     // what the seed's check-in challenges paid out is in the commission already

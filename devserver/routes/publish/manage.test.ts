@@ -58,7 +58,7 @@ function manageServer() {
   const task = (id: number) => server.state.tasks.get(id)!
   const setTaskBalance = (user: number, fen: number) => {
     const extra = taskBalance(user) - fen
-    const movement = { key: `test:${user}:${fen}:${extra}`, amount: Math.abs(extra), reason: 'test', ref: 'test' }
+    const movement = { purpose: 'adjustment' as const, key: `test:${user}:${fen}:${extra}`, amount: Math.abs(extra), reason: 'test', ref: 'test' }
     if (extra > 0) server.state.ledger.payOut(Accounts.publishing(user), movement)
     if (extra < 0) server.state.ledger.deposit(Accounts.publishing(user), movement)
   }
