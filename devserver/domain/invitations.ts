@@ -1,5 +1,6 @@
 import { dateText } from '../lib/dates'
-import type { ServerState, UserAccount } from '../state'
+import type { ServerState } from '../state'
+import type { UserAccount } from './userRecords'
 import { Accounts, type PostedEntry, type Purpose } from './ledger'
 
 // Invitations and earnings. A user invited someone when that user registered (or bound a phone) with their

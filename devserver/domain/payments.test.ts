@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { TaskState } from '../state'
+import { TaskState } from './taskRecords'
 import { testServer } from '../testing'
 import { amountOwed, placesDue, taskDue } from './payments'
 import { placePrice } from './tasks'

@@ -1,4 +1,6 @@
-import { OrderState, TaskState, type PlacesAddition, type ServerState, type TaskEntry } from '../state'
+import { OrderState } from './orderRecords'
+import { TaskState, type PlacesAddition, type TaskEntry } from './taskRecords'
+import type { ServerState } from '../state'
 import { Accounts, toYuan } from './ledger'
 import { releaseExpiredTakes } from './orders'
 import { closeOrders, pendingAddition, placesDue } from './payments'

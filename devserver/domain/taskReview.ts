@@ -1,4 +1,5 @@
-import { TaskState, type ServerState, type TaskEntry } from '../state'
+import { TaskState, type TaskEntry } from './taskRecords'
+import type { ServerState } from '../state'
 import { Accounts } from './ledger'
 import { taskReviewDecided } from './notices'
 import { refuse } from './refusal'

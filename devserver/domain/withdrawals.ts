@@ -1,5 +1,7 @@
 import { dateText, DAY, timeText } from '../lib/dates'
-import { CashStatus, CashType, type CashRequest, type CashTypeCode, type ServerState, type UserAccount } from '../state'
+import { CashStatus, CashType, type CashRequest, type CashTypeCode } from './withdrawalRecords'
+import type { ServerState } from '../state'
+import type { UserAccount } from './userRecords'
 import { Accounts, toFen, toYuan, type AccountId } from './ledger'
 import { withdrawalPaid, withdrawalRefused } from './notices'
 import { refuse } from './refusal'

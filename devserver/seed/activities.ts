@@ -1,8 +1,8 @@
 import { dateText } from '../lib/dates'
 import { dateAfter, joinChallenge, settleCheckins, windowOf } from '../domain/checkin'
-import { GUEST_AVATAR_PATH } from '../domain/envelope'
 import { iconSvg, palettes, renderPng } from '../pictures'
 import type { ServerState } from '../state'
+import { GUEST_AVATAR_PATH } from '../pictureCatalog'
 
 // The activities' data: the early-rise check-in challenges of the last week, this morning's and tomorrow's, and
 // the avatar of the red envelope's masked earners.

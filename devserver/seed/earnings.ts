@@ -2,14 +2,14 @@ import { DAY } from '../lib/dates'
 import { Accounts, type AccountId, type Purpose } from '../domain/ledger'
 import { inviteeRef, INVITE_SHARE_PERCENT } from '../domain/invitations'
 import { iconSvg, palettes, renderPng } from '../pictures'
-import { CashStatus, CashType, type CashRequest, type ServerState, type UserAccount } from '../state'
-import { avatarPath } from './users'
+import { CashStatus, CashType, type CashRequest } from '../domain/withdrawalRecords'
+import type { ServerState } from '../state'
+import type { UserAccount } from '../domain/userRecords'
+import { avatarPath, SHARE_POSTER_PATH } from '../pictureCatalog'
 
 // What the seed users have earned, invited and withdrawn so far, and the grades they bought: invitees of 10001,
 // 10007 and 10004 with what each earned (and the inviter's share of it), today's earnings for the ranking,
 // withdrawal records that match the seeded withdrawal notices, and the invitation poster's background.
-
-export const SHARE_POSTER_PATH = '/uploads/seed/share-poster.png'
 
 interface SeedInvitee {
   id: number

@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest'
 import { INVITE_MESSAGE, payInviteShare } from '../../domain/invitations'
 import { Accounts, checkBooks } from '../../domain/ledger'
 import { DAY } from '../../lib/dates'
-import { SHARE_POSTER_PATH } from '../../seed/earnings'
 import { BASE, requestToken, testServer } from '../../testing'
+import { SHARE_POSTER_PATH } from '../../pictureCatalog'
 
 function sharingServer() {
   const server = testServer()

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Accounts, checkBooks, toFen } from '../../domain/ledger'
 import { Merchant, PayMsg } from '../../domain/payments'
-import { TaskState, type TaskRecord } from '../../state'
+import { TaskState, type TaskRecord } from '../../domain/taskRecords'
 import { BASE, requestToken, signatureFor, testServer, type Reply } from '../../testing'
 import { CompleteMsg, FormMsg } from './taskForm'
 import { PublishMsg } from './payment'

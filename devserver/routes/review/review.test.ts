@@ -4,7 +4,7 @@ import { Accounts, checkBooks } from '../../domain/ledger'
 import { heldForPlaces } from '../../domain/tasks'
 import { NoticeType } from '../../domain/notices'
 import { timeText } from '../../lib/dates'
-import { OrderState, type OrderEntry } from '../../state'
+import { OrderState, type OrderEntry } from '../../domain/orderRecords'
 import { requestToken, signatureFor, testServer, BASE } from '../../testing'
 
 const PUBLISHER = 10004
