@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { Accounts } from './domain/ledger'
 import { sandboxWechat } from './seed/wechat'
 import { XSS_FLAG } from './seed/hostile'
-import { TASK_FORM_KEYS, type ServerState, type TaskFormRecord } from './state'
+import { TASK_FORM_KEYS, type TaskFormRecord } from './domain/taskRecords'
+import type { ServerState } from './state'
 import { requestToken, signatureFor, testServer, type Reply } from './testing'
 
 // Whatever a phone (or anyone with the app's keys) types into a form reaches these endpoints. Each field below is

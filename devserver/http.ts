@@ -3,7 +3,8 @@ import { refuse } from './domain/refusal'
 import { BodyTooLarge, readCapped } from './lib/body'
 import { verifyToken, type Claims } from './lib/jwt'
 import { isSignedFor } from './lib/signature'
-import type { ServerState, UserAccount } from './state'
+import type { ServerState } from './state'
+import type { UserAccount } from './domain/userRecords'
 
 export { Refusal, refuse } from './domain/refusal'
 

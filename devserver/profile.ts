@@ -1,7 +1,7 @@
 import type { Context } from 'hono'
 import { signToken } from './lib/jwt'
 import { baseUrl, type AppEnv } from './http'
-import type { UserAccount } from './state'
+import type { UserAccount } from './domain/userRecords'
 
 const PROFILE_LIFETIME_SECONDS = 30 * 24 * 3600
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { seededRandom } from '../lib/random'
-import type { CheckinChallenge, ServerState } from '../state'
+import type { CheckinChallenge } from './checkinRecords'
+import type { ServerState } from '../state'
 import { joiningDate, PunchCode, punchState, sharePot, streakOf, windowOf } from './checkin'
 
 const at = (iso: string) => Date.parse(iso)

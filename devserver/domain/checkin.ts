@@ -1,6 +1,9 @@
 import { dateText, timeText } from '../lib/dates'
-import type { CheckinChallenge, CheckinEntry, CheckinOrder, PayProvider, ServerState, UserAccount } from '../state'
-import { Accounts, toYuan } from './ledger'
+import type { CheckinChallenge, CheckinEntry, CheckinOrder } from './checkinRecords'
+import type { PayProvider } from './paymentRecords'
+import type { ServerState } from '../state'
+import type { UserAccount } from './userRecords'
+import { Accounts, toYuan, type Purpose } from './ledger'
 import { refuse } from './refusal'
 import { randomHex } from '../lib/random'
 
@@ -98,12 +101,12 @@ export function joinChallenge(
   state: ServerState,
   userId: number,
   date: string,
-  payment: { by: CheckinEntry['by']; ref: string; key: string },
+  payment: { by: CheckinEntry['by']; ref: string; purpose: Purpose; key: string },
   at: number,
 ): CheckinEntry {
   const challenge = challengeFor(state, date)
   if (entryOf(challenge, userId)) return refuse(CheckinMsg.alreadyJoined)
-  state.ledger.deposit(Accounts.checkinPot(date), { key: payment.key, amount: CHECKIN_FEE, reason: 'check-in fee', ref: checkinRef(date), at })
+  state.ledger.deposit(Accounts.checkinPot(date), { purpose: payment.purpose, key: payment.key, amount: CHECKIN_FEE, reason: 'check-in fee', ref: checkinRef(date), at })
   const entry: CheckinEntry = { userId, joinedAt: at, by: payment.by, ref: payment.ref, fee: CHECKIN_FEE }
   challenge.entries.push(entry)
   return entry
@@ -146,7 +149,7 @@ export function settleCheckinOrder(state: ServerState, provider: PayProvider, re
     order.status = 'closed'
     return refuse(CheckinMsg.closedOrder)
   }
-  joinChallenge(state, order.userId, order.date, { by: provider, ref, key: `provider:${ref}` }, at)
+  joinChallenge(state, order.userId, order.date, { by: provider, ref, purpose: 'providerPayment', key: ref }, at)
   order.status = 'paid'
   order.paidAt = at
   closeCheckinOrders(state, order.userId)
@@ -233,7 +236,7 @@ function settle(state: ServerState, challenge: CheckinChallenge, at: number): vo
   const pot = Accounts.checkinPot(challenge.date)
   const held = state.ledger.balance(pot)
   const winners = challenge.entries.filter((entry) => entry.punchedAt !== undefined)
-  const movement = { key: `checkin-settlement:${challenge.date}`, ref: checkinRef(challenge.date), at }
+  const movement = { purpose: 'checkinSettlement' as const, key: challenge.date, ref: checkinRef(challenge.date), at }
   if (held > 0 && !winners.length) {
     state.ledger.transfer(pot, Accounts.platformFees, { ...movement, amount: held, reason: 'check-in pot nobody won' })
   }

@@ -1,12 +1,12 @@
 import { dateText, DAY } from '../lib/dates'
-import { OrderState, type ServerState, type TaskEntry } from '../state'
+import { OrderState } from './orderRecords'
+import type { ServerState } from '../state'
+import type { TaskEntry } from './taskRecords'
 import { openTasks } from './tasks'
+import { GUEST_AVATAR_PATH } from '../pictureCatalog'
 
 // The daily red envelope: one open task for everybody all day, another one the next day, and the users who have
 // earned from it.
-
-/** The avatar of an earner the platform shows by a masked name only. */
-export const GUEST_AVATAR_PATH = '/uploads/seed/avatar-guest.png'
 
 /** The day's envelope task (the Beijing date picks one of the open tasks in id order), or none when none is open. */
 export function dayEnvelope(state: Pick<ServerState, 'tasks'>, now: number): TaskEntry | undefined {

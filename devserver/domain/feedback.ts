@@ -1,6 +1,9 @@
-import type { FeedbackRecord, ServerState, UserAccount } from '../state'
+import type { FeedbackRecord } from './supportRecords'
+import type { ServerState } from '../state'
+import type { UserAccount } from './userRecords'
 import { feedbackAnswered, type NoticeState } from './notices'
 import { refuse } from './refusal'
+import { isSeedPicture } from '../pictureCatalog'
 
 // A user's feedback thread with the platform's customer service. The local server's staff is a rule that answers
 // a new question a fixed time after it came in (like the real-name reviewer), so the answer and its notice can be
@@ -37,7 +40,7 @@ export function askQuestion(state: FeedbackState, user: UserAccount, question: s
   const userId = user.profile.id
   if (picture) {
     const file = state.files.get(picture)
-    const upload = picture.startsWith('/uploads/') && !picture.startsWith('/uploads/seed/')
+    const upload = picture.startsWith('/uploads/') && !isSeedPicture(picture)
     if (!upload || !file || (file.owner !== undefined && file.owner !== userId)) return refuse(FeedbackMsg.unknownPicture)
     file.owner = userId
   }

@@ -1,5 +1,8 @@
 import { dateText, timeText } from '../lib/dates'
-import type { GradeOrder, GradePurchase, PayProvider, ServerState, UserAccount } from '../state'
+import type { GradeOrder, GradePurchase } from './gradeRecords'
+import type { PayProvider } from './paymentRecords'
+import type { ServerState } from '../state'
+import type { UserAccount } from './userRecords'
 import { Accounts, toYuan } from './ledger'
 import { refuse } from './refusal'
 import { randomHex } from '../lib/random'
@@ -97,7 +100,7 @@ function grantGrade(state: ServerState, user: UserAccount, plan: GradePlan, by: 
   const seq = state.gradePurchases.length + 1
   if (state.ledger.balance(Accounts.publishing(id)) < plan.price) return refuse(GradeMsg.insufficient)
   state.ledger.transfer(Accounts.publishing(id), Accounts.platformFees, {
-    key: `grade:${id}:${seq}`, amount: plan.price, reason: `grade ${plan.grade} bought${by === 'balance' ? ' from the task balance' : ` through ${by}`}`, ref: `grade ${plan.grade}`,
+    purpose: 'gradePurchase', key: `${id}:${seq}`, amount: plan.price, reason: `grade ${plan.grade} bought${by === 'balance' ? ' from the task balance' : ` through ${by}`}`, ref: `grade ${plan.grade}`,
   })
   const renewing = user.profile.grade === plan.grade && user.gradeEndsAt !== undefined && user.gradeEndsAt > at
   const endsAt = periodEnd(renewing ? user.gradeEndsAt! : at, plan.period)
@@ -167,7 +170,7 @@ export function settleGradeOrder(state: ServerState, provider: PayProvider, ref:
     return refuse(GradeMsg.closedOrder)
   }
   if (order.amount > 0) {
-    state.ledger.deposit(Accounts.publishing(order.userId), { key: `provider:${ref}`, amount: order.amount, reason: `${provider} payment`, ref: `order ${ref}` })
+    state.ledger.deposit(Accounts.publishing(order.userId), { purpose: 'providerPayment', key: ref, amount: order.amount, reason: `${provider} payment`, ref: `order ${ref}` })
   }
   grantGrade(state, user, plan, provider, ref, at)
   order.status = 'paid'

@@ -1,11 +1,11 @@
 import { dateText } from '../lib/dates'
-import type { ServerState, UserAccount } from '../state'
-import { Accounts, type LedgerEntry } from './ledger'
+import type { ServerState } from '../state'
+import type { UserAccount } from './userRecords'
+import { Accounts, type PostedEntry, type Purpose } from './ledger'
 
 // Invitations and earnings. A user invited someone when that user registered (or bound a phone) with their
 // invitation code; the inviter then gets a share of every commission the invitee earns. What anybody earned, and
-// when, is read from the ledger: the money that came into a commission account, apart from the opening balances
-// and withdrawals that came back.
+// when, is read from the ledger: the money that came into a commission account for a purpose that earns.
 
 /** The inviter's share of an invitee's commission, in percent. */
 export const INVITE_SHARE_PERCENT = 10
@@ -17,16 +17,39 @@ export const INVITE_MESSAGE = '邀请好友注册Quvemo,好友每赚一笔佣金
 export const inviteeRef = (inviteeId: number) => `invitee ${inviteeId}`
 
 /**
- * Money earned: into a commission account, not the seed's opening balance, not a refused withdrawal coming back,
- * not a share of a check-in pot (most of it is the user's own fee back, and no task was done for it).
+ * Which purposes of a posting are earnings when they reach a commission: the rewards and the inviters' shares.
+ * Not the seed's opening balance, not a refused withdrawal coming back, not a share of a check-in pot (most of it
+ * is the user's own fee back, and no task was done for it). Every purpose is listed, so a new one is decided here.
  */
-export const isEarning = (entry: LedgerEntry): boolean =>
-  entry.amount > 0 && !entry.key.startsWith('opening:') && !entry.key.startsWith('withdrawal') && !entry.key.startsWith('checkin-')
+export const EARNS: Readonly<Record<Purpose, boolean>> = {
+  orderReward: true,
+  inviteShare: true,
+  seededReward: true,
+  seededInviteShare: true,
+  opening: false,
+  seededCheckinFee: false,
+  providerPayment: false,
+  taskPayment: false,
+  taskAddition: false,
+  taskRefund: false,
+  taskReturn: false,
+  gradePurchase: false,
+  withdrawal: false,
+  withdrawalFee: false,
+  withdrawalPaid: false,
+  withdrawalReturned: false,
+  checkinSettlement: false,
+  adjustment: false,
+}
 
-const earnings = (state: Pick<ServerState, 'ledger'>, userId: number, ref?: string): LedgerEntry[] =>
+/** Money earned: into the account, for a purpose that earns (an entry of no known purpose earns nothing). */
+export const isEarning = (entry: Pick<PostedEntry, 'amount' | 'purpose'>): boolean =>
+  entry.amount > 0 && entry.purpose !== undefined && EARNS[entry.purpose]
+
+const earnings = (state: Pick<ServerState, 'ledger'>, userId: number, ref?: string): PostedEntry[] =>
   state.ledger.entries({ account: Accounts.commission(userId), ref }).filter(isEarning)
 
-const sum = (entries: LedgerEntry[]) => entries.reduce((total, entry) => total + entry.amount, 0)
+const sum = (entries: PostedEntry[]) => entries.reduce((total, entry) => total + entry.amount, 0)
 
 /** The users who signed up with this user's code, newest first. */
 export function inviteesOf(state: Pick<ServerState, 'users'>, inviter: UserAccount): UserAccount[] {
@@ -62,7 +85,7 @@ export function payInviteShare(state: ServerState, inviteeId: number, commission
   const inviter = [...state.users.values()].find((account) => String(account.profile.activation_code).toUpperCase() === code)
   const share = Math.floor((commissionFen * INVITE_SHARE_PERCENT) / 100)
   if (!inviter || inviter === invitee || share <= 0) return
-  state.ledger.deposit(Accounts.commission(inviter.profile.id), { key: `invite-share:${key}`, amount: share, reason: 'invitation reward', ref: inviteeRef(inviteeId), at })
+  state.ledger.deposit(Accounts.commission(inviter.profile.id), { purpose: 'inviteShare', key, amount: share, reason: 'invitation reward', ref: inviteeRef(inviteeId), at })
 }
 
 /** Today's top earners, most first (ties by who reached the platform first). */

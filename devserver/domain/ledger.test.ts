@@ -30,11 +30,11 @@ const refusalOf = (run: () => unknown) => {
 describe('the ledger', () => {
   it('keeps came in = held + went out through deposits, transfers and payouts, and tells every new balance', () => {
     const { ledger, seen } = books()
-    ledger.deposit(wallet, { key: 'pay:1', amount: 11500, reason: 'top-up', ref: 'user 2' })
-    ledger.transfer(wallet, hold, { key: 'publish:9', amount: 10000, reason: 'task payment', ref: 'task 9' })
-    ledger.transfer(wallet, Accounts.platformFees, { key: 'fee:9', amount: 1500, reason: 'platform fee', ref: 'task 9' })
-    ledger.transfer(hold, doer, { key: 'pass:order 4', amount: 350, reason: 'reward', ref: 'order 4' })
-    ledger.payOut(doer, { key: 'cash:1', amount: 300, reason: 'withdrawal', ref: 'user 1' })
+    ledger.deposit(wallet, { purpose: 'providerPayment', key: '1', amount: 11500, reason: 'top-up', ref: 'user 2' })
+    ledger.transfer(wallet, hold, { purpose: 'taskPayment', key: '9', amount: 10000, reason: 'task payment', ref: 'task 9' })
+    ledger.transfer(wallet, Accounts.platformFees, { purpose: 'taskPayment', key: '9:fee', amount: 1500, reason: 'platform fee', ref: 'task 9' })
+    ledger.transfer(hold, doer, { purpose: 'orderReward', key: '4', amount: 350, reason: 'reward', ref: 'order 4' })
+    ledger.payOut(doer, { purpose: 'withdrawalPaid', key: '1', amount: 300, reason: 'withdrawal', ref: 'user 1' })
 
     expect([ledger.balance(wallet), ledger.balance(hold), ledger.balance(doer), ledger.balance(Accounts.platformFees)]).toEqual([0, 9650, 50, 1500])
     expect(ledger.check()).toEqual({ ok: true, problems: [], cameIn: 11500, held: 11200, wentOut: 300 })
@@ -47,46 +47,46 @@ describe('the ledger', () => {
 
   it('pays a key once: the same payment again changes nothing, another payment under its key is refused', () => {
     const { ledger } = books()
-    ledger.deposit(wallet, { key: 'pay:1', amount: 500, reason: 'top-up', ref: 'user 2' })
-    const first = ledger.transfer(wallet, hold, { key: 'publish:9', amount: 400, reason: 'task payment', ref: 'task 9' })
-    const again = ledger.transfer(wallet, hold, { key: 'publish:9', amount: 400, reason: 'task payment', ref: 'task 9' })
+    ledger.deposit(wallet, { purpose: 'providerPayment', key: '1', amount: 500, reason: 'top-up', ref: 'user 2' })
+    const first = ledger.transfer(wallet, hold, { purpose: 'taskPayment', key: '9', amount: 400, reason: 'task payment', ref: 'task 9' })
+    const again = ledger.transfer(wallet, hold, { purpose: 'taskPayment', key: '9', amount: 400, reason: 'task payment', ref: 'task 9' })
     expect(first.replayed).toBe(false)
     expect(again).toEqual({ ...first, replayed: true })
     expect(ledger.balance(wallet)).toBe(100)
-    expect(refusalOf(() => ledger.transfer(wallet, hold, { key: 'publish:9', amount: 50, reason: 'x', ref: 'task 9' }))).toBe(LedgerMsg.duplicate)
-    expect(refusalOf(() => ledger.deposit(hold, { key: 'publish:9', amount: 400, reason: 'x', ref: 'task 9' }))).toBe(LedgerMsg.duplicate)
+    expect(refusalOf(() => ledger.transfer(wallet, hold, { purpose: 'taskPayment', key: '9', amount: 50, reason: 'x', ref: 'task 9' }))).toBe(LedgerMsg.duplicate)
+    expect(refusalOf(() => ledger.deposit(hold, { purpose: 'taskPayment', key: '9', amount: 400, reason: 'x', ref: 'task 9' }))).toBe(LedgerMsg.duplicate)
     expect(ledger.entries()).toHaveLength(3)
   })
 
   it('splits one payment among several accounts under one key, once', () => {
     const { ledger } = books()
-    ledger.deposit(wallet, { key: 'opening', amount: 1000, reason: 'opening balance', ref: 'user 2' })
+    ledger.deposit(wallet, { purpose: 'opening', key: 'user 2', amount: 1000, reason: 'opening balance', ref: 'user 2' })
     const shares = [{ to: hold, amount: 780 }, { to: Accounts.platformFees, amount: 117 }]
-    const first = ledger.split(wallet, shares, { key: 'task-payment:9', reason: 'task payment', ref: 'task 9' })
+    const first = ledger.split(wallet, shares, { purpose: 'taskPayment', key: '9', reason: 'task payment', ref: 'task 9' })
     expect(first.entries.map((entry) => [entry.account, entry.amount])).toEqual([[wallet, -897], [hold, 780], [Accounts.platformFees, 117]])
-    expect(ledger.split(wallet, shares, { key: 'task-payment:9', reason: 'task payment', ref: 'task 9' }).replayed).toBe(true)
+    expect(ledger.split(wallet, shares, { purpose: 'taskPayment', key: '9', reason: 'task payment', ref: 'task 9' }).replayed).toBe(true)
     const other = [{ to: hold, amount: 780 }, { to: Accounts.platformFees, amount: 118 }]
-    expect(refusalOf(() => ledger.split(wallet, other, { key: 'task-payment:9', reason: 'x', ref: 'x' }))).toBe(LedgerMsg.duplicate)
+    expect(refusalOf(() => ledger.split(wallet, other, { purpose: 'taskPayment', key: '9', reason: 'x', ref: 'x' }))).toBe(LedgerMsg.duplicate)
     expect(ledger.balance(wallet)).toBe(103)
     expect(ledger.check()).toMatchObject({ ok: true, cameIn: 1000, held: 1000 })
   })
 
   it.each<[string, (ledger: Ledger) => unknown, string]>([
-    ['yuan in place of fen', (l) => l.deposit(wallet, { key: 'k', amount: 3.5, reason: 'x', ref: 'x' }), LedgerMsg.badAmount],
-    ['nothing', (l) => l.deposit(wallet, { key: 'k', amount: 0, reason: 'x', ref: 'x' }), LedgerMsg.badAmount],
-    ['a negative deposit', (l) => l.deposit(wallet, { key: 'k', amount: -100, reason: 'x', ref: 'x' }), LedgerMsg.badAmount],
-    ['a number past safe integers', (l) => l.deposit(wallet, { key: 'k', amount: 2 ** 53, reason: 'x', ref: 'x' }), LedgerMsg.badAmount],
-    ['text', (l) => l.deposit(wallet, { key: 'k', amount: '100' as unknown as number, reason: 'x', ref: 'x' }), LedgerMsg.badAmount],
-    ['no key', (l) => l.deposit(wallet, { key: '', amount: 100, reason: 'x', ref: 'x' }), LedgerMsg.badAmount],
-    ['a transfer to the same account', (l) => l.transfer(wallet, wallet, { key: 'k', amount: 100, reason: 'x', ref: 'x' }), LedgerMsg.badAmount],
-    ['a transfer of more than the balance', (l) => l.transfer(wallet, hold, { key: 'k', amount: 1001, reason: 'x', ref: 'x' }), LedgerMsg.insufficient],
-    ['a payout from an empty account', (l) => l.payOut(doer, { key: 'k', amount: 1, reason: 'x', ref: 'x' }), LedgerMsg.insufficient],
-    ['a split of more than the balance, though its first share fits', (l) => l.split(wallet, [{ to: hold, amount: 900 }, { to: Accounts.platformFees, amount: 135 }], { key: 'k', reason: 'x', ref: 'x' }), LedgerMsg.insufficient],
-    ['a split with a share of nothing', (l) => l.split(wallet, [{ to: hold, amount: 900 }, { to: Accounts.platformFees, amount: 0 }], { key: 'k', reason: 'x', ref: 'x' }), LedgerMsg.badAmount],
-    ['a split back into its own account', (l) => l.split(wallet, [{ to: wallet, amount: 100 }], { key: 'k', reason: 'x', ref: 'x' }), LedgerMsg.badAmount],
+    ['yuan in place of fen', (l) => l.deposit(wallet, { purpose: 'adjustment', key: 'k', amount: 3.5, reason: 'x', ref: 'x' }), LedgerMsg.badAmount],
+    ['nothing', (l) => l.deposit(wallet, { purpose: 'adjustment', key: 'k', amount: 0, reason: 'x', ref: 'x' }), LedgerMsg.badAmount],
+    ['a negative deposit', (l) => l.deposit(wallet, { purpose: 'adjustment', key: 'k', amount: -100, reason: 'x', ref: 'x' }), LedgerMsg.badAmount],
+    ['a number past safe integers', (l) => l.deposit(wallet, { purpose: 'adjustment', key: 'k', amount: 2 ** 53, reason: 'x', ref: 'x' }), LedgerMsg.badAmount],
+    ['text', (l) => l.deposit(wallet, { purpose: 'adjustment', key: 'k', amount: '100' as unknown as number, reason: 'x', ref: 'x' }), LedgerMsg.badAmount],
+    ['no key', (l) => l.deposit(wallet, { purpose: 'adjustment', key: '', amount: 100, reason: 'x', ref: 'x' }), LedgerMsg.badAmount],
+    ['a transfer to the same account', (l) => l.transfer(wallet, wallet, { purpose: 'adjustment', key: 'k', amount: 100, reason: 'x', ref: 'x' }), LedgerMsg.badAmount],
+    ['a transfer of more than the balance', (l) => l.transfer(wallet, hold, { purpose: 'adjustment', key: 'k', amount: 1001, reason: 'x', ref: 'x' }), LedgerMsg.insufficient],
+    ['a payout from an empty account', (l) => l.payOut(doer, { purpose: 'adjustment', key: 'k', amount: 1, reason: 'x', ref: 'x' }), LedgerMsg.insufficient],
+    ['a split of more than the balance, though its first share fits', (l) => l.split(wallet, [{ to: hold, amount: 900 }, { to: Accounts.platformFees, amount: 135 }], { purpose: 'adjustment', key: 'k', reason: 'x', ref: 'x' }), LedgerMsg.insufficient],
+    ['a split with a share of nothing', (l) => l.split(wallet, [{ to: hold, amount: 900 }, { to: Accounts.platformFees, amount: 0 }], { purpose: 'adjustment', key: 'k', reason: 'x', ref: 'x' }), LedgerMsg.badAmount],
+    ['a split back into its own account', (l) => l.split(wallet, [{ to: wallet, amount: 100 }], { purpose: 'adjustment', key: 'k', reason: 'x', ref: 'x' }), LedgerMsg.badAmount],
   ])('refuses %s and moves nothing', (_case, move, msg) => {
     const { ledger } = books()
-    ledger.deposit(wallet, { key: 'opening', amount: 1000, reason: 'opening balance', ref: 'user 2' })
+    ledger.deposit(wallet, { purpose: 'opening', key: 'user 2', amount: 1000, reason: 'opening balance', ref: 'user 2' })
     expect(refusalOf(() => move(ledger))).toBe(msg)
     expect(ledger.entries()).toHaveLength(1)
     expect(ledger.check()).toMatchObject({ ok: true, cameIn: 1000, held: 1000, wentOut: 0 })
@@ -94,7 +94,7 @@ describe('the ledger', () => {
 
   it('finds books changed around it: an entry that moves money from nowhere, or a balance that matches no entries', () => {
     const { ledger } = books()
-    ledger.deposit(wallet, { key: 'opening', amount: 1000, reason: 'opening balance', ref: 'user 2' })
+    ledger.deposit(wallet, { purpose: 'opening', key: 'user 2', amount: 1000, reason: 'opening balance', ref: 'user 2' })
     const journal = (ledger as unknown as { journal: LedgerEntry[] }).journal
     journal.push({ seq: 2, at: 0, key: 'forged', kind: 'move', account: doer, amount: 500, reason: 'x', ref: 'x' })
     expect(ledger.check().problems).toEqual([
@@ -103,7 +103,7 @@ describe('the ledger', () => {
     ])
 
     const other = books().ledger
-    other.deposit(wallet, { key: 'opening', amount: 1000, reason: 'opening balance', ref: 'user 2' })
+    other.deposit(wallet, { purpose: 'opening', key: 'user 2', amount: 1000, reason: 'opening balance', ref: 'user 2' })
     const balances = (other as unknown as { balances: Map<AccountId, number> }).balances
     balances.set(wallet, 900)
     expect(other.check()).toMatchObject({ ok: false, problems: [`${wallet}: balance 900 but entries sum to 1000`, 'came in 1000 but held 900 plus went out 0'] })

@@ -29,26 +29,92 @@ export function userAccountOf(account: AccountId): { userId: number; field: 'bal
   return match ? { userId: Number(match[1]), field: match[2] as 'balance' | 'task_balance' } : undefined
 }
 
+/**
+ * What a posting is for, each with the start of its key. Every posting names one, so a new kind of posting has to
+ * say what it is, and the figures that tell money apart (earnings) read the purpose, never the text of a key.
+ *
+ * The journal stores no purpose beside the key: the key begins with the purpose's prefix and the purpose is read
+ * back from it, by `purposeOf` alone. So the stored entries keep the shape data folders already hold, and a
+ * payment sent again after an upgrade still meets its own key.
+ */
+export const Purposes = {
+  /** the seed's money as the books open */
+  opening: 'opening',
+  /** the seed's history: a task reward earned before the server started */
+  seededReward: 'seed:earned',
+  /** the seed's history: an inviter's share of such a reward */
+  seededInviteShare: 'seed:invite-share',
+  /** the seed's participants' fees into a check-in pot */
+  seededCheckinFee: 'seed:checkin',
+  /** a passed submission's reward, from the task's hold to the doer */
+  orderReward: 'order-reward',
+  /** the inviter's share of an invitee's reward, paid by the platform */
+  inviteShare: 'invite-share',
+  /** money a provider's payment sheet brought in */
+  providerPayment: 'provider',
+  /** a task's amount due, split into its hold and the fee */
+  taskPayment: 'task-payment',
+  /** places added to a task, paid like the task */
+  taskAddition: 'task-addition',
+  /** a task refused in review: its rewards and fee back to the publisher */
+  taskRefund: 'task-refund',
+  /** a taken-down task: the rewards of the places not done back to the publisher */
+  taskReturn: 'task-return',
+  /** a grade bought from the task balance */
+  gradePurchase: 'grade',
+  /** a withdrawal or refund asked: the money into its hold */
+  withdrawal: 'withdrawal',
+  withdrawalFee: 'withdrawal-fee',
+  withdrawalPaid: 'withdrawal-paid',
+  /** a refused withdrawal's money back where it came from */
+  withdrawalReturned: 'withdrawal-returned',
+  /** a check-in pot shared among its winners, or to the platform when nobody won */
+  checkinSettlement: 'checkin-settlement',
+  /** money put in or taken out by hand, to set up a case in a test */
+  adjustment: 'adjustment',
+} as const
+
+export type Purpose = keyof typeof Purposes
+
+// Longest prefix first, so that no purpose's prefix can be read as another's.
+const byPrefix = (Object.entries(Purposes) as [Purpose, string][]).sort(([, a], [, b]) => b.length - a.length)
+
+/** The purpose a stored key was posted for; undefined for a key that no posting of this server writes. */
+export function purposeOf(key: string): Purpose | undefined {
+  return byPrefix.find(([, prefix]) => key.startsWith(`${prefix}:`))?.[0]
+}
+
+/** The key a posting is stored under: its purpose's prefix, then the payment's own key. */
+export const postingKey = (purpose: Purpose, key: string): string => `${Purposes[purpose]}:${key}`
+
 /** `in`: money that came from outside (opening balances, payment sheets); `out`: money that left (withdrawals). */
 export type EntryKind = 'in' | 'out' | 'move'
 
+/** An entry as the journal stores it. */
 export interface LedgerEntry {
   seq: number
   /** epoch ms on the server's clock */
   at: number
-  /** the payment's key; a transfer writes two entries under one key */
+  /** the payment's stored key, `postingKey`; a transfer writes two entries under one key */
   key: string
   kind: EntryKind
   account: AccountId
   /** fen: positive into the account, negative out of it */
   amount: number
   reason: string
-  /** what the payment is for, e.g. "task 12" or "order 7" */
+  /** what the payment is about, e.g. "task 12" or "order 7" */
   ref: string
 }
 
+/** An entry as the ledger hands it out, with the purpose of its posting. */
+export interface PostedEntry extends LedgerEntry {
+  /** undefined only for an entry no posting of this server wrote (a hand-edited data folder) */
+  purpose: Purpose | undefined
+}
+
 export interface Movement {
-  /** one key per payment: the same payment sent again changes nothing */
+  purpose: Purpose
+  /** one key per payment of a purpose: the same payment sent again changes nothing */
   key: string
   /** whole fen, more than 0 */
   amount: number
@@ -59,7 +125,9 @@ export interface Movement {
 }
 
 export interface Posting {
+  /** the stored key, `postingKey` */
   key: string
+  purpose: Purpose
   entries: readonly LedgerEntry[]
   /** true when the key had been paid before and nothing moved this time */
   replayed: boolean
@@ -94,7 +162,8 @@ export interface LedgerOptions {
 export class Ledger {
   private readonly balances = new Map<AccountId, number>()
   private readonly journal: LedgerEntry[] = []
-  private readonly postings = new Map<string, { signature: string; posting: Posting }>()
+  /** each key's posting, stored without its purpose (its key holds that) */
+  private readonly postings = new Map<string, { signature: string; posting: Omit<Posting, 'purpose'> }>()
 
   constructor(private readonly options: LedgerOptions) {}
 
@@ -137,11 +206,12 @@ export class Ledger {
     return this.post(movement, `${from}>out`, [{ account: from, amount: -movement.amount, kind: 'out' }])
   }
 
-  /** The entries, oldest first, optionally of one account or one `ref`. */
-  entries(filter: { account?: AccountId; ref?: string } = {}): LedgerEntry[] {
+  /** The entries, oldest first, optionally of one account, one `ref` or one purpose. */
+  entries(filter: { account?: AccountId; ref?: string; purpose?: Purpose } = {}): PostedEntry[] {
     return this.journal
       .filter((entry) => (filter.account === undefined || entry.account === filter.account) && (filter.ref === undefined || entry.ref === filter.ref))
-      .map((entry) => ({ ...entry }))
+      .map((entry) => ({ ...entry, purpose: purposeOf(entry.key) }))
+      .filter((entry) => filter.purpose === undefined || entry.purpose === filter.purpose)
   }
 
   totals(): LedgerTotals {
@@ -184,14 +254,15 @@ export class Ledger {
   }
 
   private post(movement: Movement, route: string, legs: { account: AccountId; amount: number; kind: EntryKind }[]): Posting {
-    const { key, amount, reason, ref } = movement
-    if (typeof key !== 'string' || key === '') return refuse(LedgerMsg.badAmount)
+    const { purpose, amount, reason, ref } = movement
+    if (typeof movement.key !== 'string' || movement.key === '' || !Object.hasOwn(Purposes, purpose)) return refuse(LedgerMsg.badAmount)
+    const key = postingKey(purpose, movement.key)
     if (!Number.isSafeInteger(amount) || amount <= 0) return refuse(LedgerMsg.badAmount)
     const signature = `${route}:${amount}`
     const earlier = this.postings.get(key)
     if (earlier) {
       if (earlier.signature !== signature) return refuse(LedgerMsg.duplicate)
-      return { ...earlier.posting, replayed: true }
+      return { ...earlier.posting, purpose, replayed: true }
     }
     for (const leg of legs) if (this.balance(leg.account) + leg.amount < 0) return refuse(LedgerMsg.insufficient)
 
@@ -201,10 +272,10 @@ export class Ledger {
       this.journal.push(entry)
       this.balances.set(entry.account, this.balance(entry.account) + entry.amount)
     }
-    const posting: Posting = { key, entries: entries.map((entry) => ({ ...entry })), replayed: false }
+    const posting = { key, entries: entries.map((entry) => ({ ...entry })), replayed: false }
     this.postings.set(key, { signature, posting })
     for (const leg of legs) this.options.onBalance?.(leg.account, this.balance(leg.account))
-    return posting
+    return { ...posting, purpose }
   }
 }
 

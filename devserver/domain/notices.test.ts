@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { ReportState } from '../state'
+import { ReportState } from './orderRecords'
 import { testServer } from '../testing'
 import {
   maskAccount, noticesOf, NoticeType, reportFiled, reportHandled, submissionReviewed, taskReviewDecided, withdrawalPaid,

@@ -1,5 +1,8 @@
 import { timeText } from '../lib/dates'
-import { ReportState, type NoticeEntry, type ServerState, type TaskOrder, type TaskRecord } from '../state'
+import { ReportState, type TaskOrder } from './orderRecords'
+import type { NoticeEntry } from './noticeRecords'
+import type { ServerState } from '../state'
+import type { TaskRecord } from './taskRecords'
 
 // The notices the platform sends a user when something happens to them: a result of a review, a withdrawal, a
 // report, news of a published task. The notices tab lists them; the card of each type has its own follow-up button.

@@ -1,6 +1,9 @@
 import { createHash, createHmac, createSign, generateKeyPairSync, type KeyObject } from 'node:crypto'
 import { timeText } from '../lib/dates'
-import { TaskState, type PaymentOrder, type PayProvider, type PlacesAddition, type ServerState, type TaskEntry, type UserAccount } from '../state'
+import { TaskState, type PlacesAddition, type TaskEntry } from './taskRecords'
+import type { PaymentOrder, PayProvider } from './paymentRecords'
+import type { ServerState } from '../state'
+import type { UserAccount } from './userRecords'
 import { Accounts, toYuan } from './ledger'
 import { refuse } from './refusal'
 import { amountDue, findTask, hasEnded, placePrice, TASK_REVIEW_MS } from './tasks'
@@ -26,13 +29,6 @@ export const PayMsg = {
   closedOrder: '订单已关闭',
 } as const
 
-/** What a task costs its publisher now, in fen: the rewards of every place and the fee on them. */
-export function taskDue({ record }: TaskEntry): { total: number; rewards: number; fee: number } {
-  const rewards = placePrice(record) * record.all_num
-  const total = amountDue(placePrice(record), record.all_num)
-  return { total, rewards, fee: total - rewards }
-}
-
 /** What is split of an amount due: the rewards into the task's hold, the fee to the platform (fen). */
 export interface AmountDue {
   total: number
@@ -40,23 +36,27 @@ export interface AmountDue {
   fee: number
 }
 
+/** What places cost their publisher: their rewards plus the fee, rounded up to the fen (a task's, or an addition's). */
+export function placesDue(priceFen: number, places: number): AmountDue {
+  const rewards = priceFen * places
+  const total = amountDue(priceFen, places)
+  return { total, rewards, fee: total - rewards }
+}
+
+/** What a task costs its publisher now, in fen: every place of it. */
+export const taskDue = ({ record }: TaskEntry): AmountDue => placesDue(placePrice(record), record.all_num)
+
 /** The addition of places waiting for its payment, if there is one. */
 export const pendingAddition = (task: TaskEntry): PlacesAddition | undefined => task.additions?.find((addition) => addition.status === 'pending')
 
 /** The addition of places this payment is for: none while the task itself is unpaid. */
 const additionPaidFor = (task: TaskEntry): PlacesAddition | undefined => (task.state === TaskState.unpaid ? undefined : pendingAddition(task))
 
-/** What an addition of places costs: their rewards plus the fee, rounded up to the fen like a task's. */
-export function additionDue(priceFen: number, places: number): AmountDue {
-  const total = amountDue(priceFen, places)
-  return { total, rewards: priceFen * places, fee: total - priceFen * places }
-}
-
 /** What the publisher owes on a task now: the whole task while it is unpaid, else its pending addition; undefined for nothing. */
 export function amountOwed(task: TaskEntry): AmountDue | undefined {
   if (task.state === TaskState.unpaid) return taskDue(task)
   const addition = pendingAddition(task)
-  return addition && additionDue(placePrice(task.record), addition.places)
+  return addition && placesDue(placePrice(task.record), addition.places)
 }
 
 /** Whether the publisher's task balance pays the whole amount due. */
@@ -107,7 +107,7 @@ export function payTask(state: ServerState, task: TaskEntry, by: 'balance' | Pay
     Accounts.publishing(task.publisherId),
     [{ to: Accounts.taskHold(id), amount: rewards }, { to: Accounts.platformFees, amount: fee }],
     {
-      key: addition ? `task-addition:${id}:${addition.seq}` : `task-payment:${id}:${round}`,
+      ...(addition ? { purpose: 'taskAddition', key: `${id}:${addition.seq}` } : { purpose: 'taskPayment', key: `${id}:${round}` }),
       reason: by === 'balance' ? `${what} paid from the task balance` : `${what} paid through ${by}`,
       ref: `task ${id}`,
     },
@@ -174,7 +174,7 @@ export function settleOrder(state: ServerState, provider: PayProvider, ref: stri
     return refuse(PayMsg.closedOrder)
   }
   if (order.amount > 0) {
-    state.ledger.deposit(publishing, { key: `provider:${ref}`, amount: order.amount, reason: `${provider} payment`, ref: `order ${ref}` })
+    state.ledger.deposit(publishing, { purpose: 'providerPayment', key: ref, amount: order.amount, reason: `${provider} payment`, ref: `order ${ref}` })
   }
   payTask(state, task, provider, ref, at)
   order.status = 'paid'

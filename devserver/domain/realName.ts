@@ -1,4 +1,5 @@
-import type { ServerState, UserAccount } from '../state'
+import type { ServerState } from '../state'
+import type { UserAccount } from './userRecords'
 import { realNameDecided, type NoticeState } from './notices'
 
 // Real-name verification: a submission waits (`is_authentication` 1) until the reviewer decides it, 2 verified or

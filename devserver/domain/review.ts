@@ -1,7 +1,10 @@
 import { dateText } from '../lib/dates'
-import { OrderState, type OrderEntry, type ServerState, type TaskEntry, type UserAccount } from '../state'
+import { OrderState, type OrderEntry } from './orderRecords'
+import type { ServerState } from '../state'
+import type { TaskEntry } from './taskRecords'
+import type { UserAccount } from './userRecords'
 import { payInviteShare } from './invitations'
-import { Accounts } from './ledger'
+import { Accounts, postingKey } from './ledger'
 import { submissionReviewed, type NoticeState } from './notices'
 import { OrderMsg } from './orders'
 import { Refusal, refuse } from './refusal'
@@ -82,7 +85,7 @@ export const passedForExport = (state: Pick<ServerState, 'orders'>, taskId: numb
     .sort((a, b) => decidedAt(a) - decidedAt(b) || a.order.id - b.order.id)
 
 /** The ledger key of an order's reward: one payment per order, whatever is sent again. */
-export const rewardKey = (orderId: number) => `order-reward:${orderId}`
+export const rewardKey = (orderId: number) => postingKey('orderReward', String(orderId))
 
 /**
  * The publisher passes a submission waiting for review: its reward moves from the task's hold to the doer's
@@ -100,7 +103,8 @@ export function passSubmission(state: ServerState, entry: OrderEntry, task: Task
   // The ledger would refuse too, with a text about balances that means nothing to the publisher.
   if (state.ledger.balance(hold) < reward) return refuse(ReviewMsg.holdShort)
   state.ledger.transfer(hold, Accounts.commission(order.member_id), {
-    key: rewardKey(order.id),
+    purpose: 'orderReward',
+    key: String(order.id),
     amount: reward,
     reason: 'submission passed',
     ref: `order ${order.id}`,

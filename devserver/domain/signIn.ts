@@ -1,4 +1,5 @@
-import type { PasswordFailures, ServerState } from '../state'
+import type { PasswordFailures } from './userRecords'
+import type { ServerState } from '../state'
 import { refuse } from './refusal'
 
 // Wrong passwords are limited per phone, as the SMS codes are: a few guesses in a short time lock the password

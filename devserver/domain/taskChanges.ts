@@ -1,7 +1,9 @@
-import { OrderState, TaskState, type PlacesAddition, type ServerState, type TaskEntry } from '../state'
+import { OrderState } from './orderRecords'
+import { TaskState, type PlacesAddition, type TaskEntry } from './taskRecords'
+import type { ServerState } from '../state'
 import { Accounts, toYuan } from './ledger'
 import { releaseExpiredTakes } from './orders'
-import { additionDue, closeOrders, pendingAddition } from './payments'
+import { closeOrders, pendingAddition, placesDue } from './payments'
 import { refuse } from './refusal'
 import { MAX_PLACES, placePrice } from './tasks'
 
@@ -86,10 +88,10 @@ export function releaseUnneeded(state: ServerState, task: TaskEntry, now: number
   const hold = Accounts.taskHold(id)
   const extra = state.ledger.balance(hold) - placePrice(task.record) * openTakes(state, id)
   if (extra <= 0) return 0
-  const prefix = `task-return:${id}:`
-  const returns = state.ledger.entries({ account: hold }).filter((entry) => entry.key.startsWith(prefix)).length
+  const returns = state.ledger.entries({ account: hold, purpose: 'taskReturn' }).length
   state.ledger.transfer(hold, Accounts.publishing(task.publisherId), {
-    key: `${prefix}${returns + 1}`,
+    purpose: 'taskReturn',
+    key: `${id}:${returns + 1}`,
     amount: extra,
     reason: 'taken down: rewards of the places not done given back',
     ref: `task ${id}`,
@@ -130,7 +132,7 @@ export function changeTask(state: ServerState, task: TaskEntry, change: PlacesCh
   const addition: PlacesAddition = {
     seq: (task.additions?.length ?? 0) + 1,
     places,
-    total: additionDue(placePrice(record), places).total,
+    total: placesDue(placePrice(record), places).total,
     at: state.now(),
     status: 'pending',
   }

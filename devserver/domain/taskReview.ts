@@ -1,4 +1,5 @@
-import { TaskState, type ServerState, type TaskEntry } from '../state'
+import { TaskState, type TaskEntry } from './taskRecords'
+import type { ServerState } from '../state'
 import { Accounts } from './ledger'
 import { taskReviewDecided } from './notices'
 import { refuse } from './refusal'
@@ -49,9 +50,9 @@ function refundPayment(state: ServerState, task: TaskEntry): void {
   const paid = task.payments?.filter((payment) => payment.places === undefined).at(-1)
   // A seeded task awaiting review was never paid here: it holds its rewards but brought no fee.
   const fee = paid ? paid.total - rewards : 0
-  const key = `task-refund:${id}:${round}`
-  if (rewards > 0) state.ledger.transfer(hold, publishing, { key, amount: rewards, reason: 'task refused in review: rewards back', ref: `task ${id}` })
-  if (fee > 0) state.ledger.transfer(Accounts.platformFees, publishing, { key: `${key}:fee`, amount: fee, reason: 'task refused in review: fee back', ref: `task ${id}` })
+  const key = `${id}:${round}`
+  if (rewards > 0) state.ledger.transfer(hold, publishing, { purpose: 'taskRefund', key, amount: rewards, reason: 'task refused in review: rewards back', ref: `task ${id}` })
+  if (fee > 0) state.ledger.transfer(Accounts.platformFees, publishing, { purpose: 'taskRefund', key: `${key}:fee`, amount: fee, reason: 'task refused in review: fee back', ref: `task ${id}` })
 }
 
 /**

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { TaskState, type TaskEntry } from '../state'
+import { TaskState, type TaskEntry } from './taskRecords'
 import { START, testServer } from '../testing'
 import { amountDue, isOpen, placesLeft } from './tasks'
 

@@ -1,5 +1,6 @@
 import { dateText } from '../lib/dates'
-import { TaskState, type ServerState, type TaskEntry, type TaskRecord } from '../state'
+import { TaskState, type TaskEntry, type TaskRecord } from './taskRecords'
+import type { ServerState } from '../state'
 import { toFen } from './ledger'
 import { refuse } from './refusal'
 

@@ -1,4 +1,5 @@
-import type { ServerState, UserAccount, UserProfile } from '../state'
+import type { ServerState } from '../state'
+import type { UserAccount, UserProfile } from './userRecords'
 
 export function accountBy(state: Pick<ServerState, 'users'>, match: (profile: UserProfile) => boolean): UserAccount | undefined {
   for (const account of state.users.values()) if (match(account.profile)) return account

@@ -1,5 +1,7 @@
 import { dateText, DAY, timeText } from '../lib/dates'
-import { CashStatus, CashType, type CashRequest, type CashTypeCode, type ServerState, type UserAccount } from '../state'
+import { CashStatus, CashType, type CashRequest, type CashTypeCode } from './withdrawalRecords'
+import type { ServerState } from '../state'
+import type { UserAccount } from './userRecords'
 import { Accounts, toFen, toYuan, type AccountId } from './ledger'
 import { withdrawalPaid, withdrawalRefused } from './notices'
 import { refuse } from './refusal'
@@ -77,7 +79,7 @@ export function requestCash(state: ServerState, user: UserAccount, cashType: unk
     aliAccount: profile.ali_account, aliName: profile.ali_name, status: CashStatus.pending, remark: '', at: now,
   }
   state.ledger.transfer(source, Accounts.cashHold(request.id), {
-    key: `withdrawal:${request.id}`, amount, reason: cashType === CashType.commission ? 'withdrawal asked' : 'task balance refund asked', ref: `cash ${request.id}`,
+    purpose: 'withdrawal', key: String(request.id), amount, reason: cashType === CashType.commission ? 'withdrawal asked' : 'task balance refund asked', ref: `cash ${request.id}`,
   })
   if (quotaUsed > 0) profile.quota_surplus = toYuan(quota - quotaUsed)
   state.cashRequests.push(request)
@@ -96,13 +98,13 @@ export function decideCash(state: ServerState, id: number, pay: boolean, reason 
   const ref = `cash ${id}`
   const at = state.now()
   if (pay) {
-    if (request.fee > 0) state.ledger.transfer(hold, Accounts.platformFees, { key: `withdrawal-fee:${id}`, amount: request.fee, reason: 'withdrawal fee', ref })
+    if (request.fee > 0) state.ledger.transfer(hold, Accounts.platformFees, { purpose: 'withdrawalFee', key: String(id), amount: request.fee, reason: 'withdrawal fee', ref })
     const payout = request.amount - request.fee
-    if (payout > 0) state.ledger.payOut(hold, { key: `withdrawal-paid:${id}`, amount: payout, reason: 'paid to Alipay', ref })
+    if (payout > 0) state.ledger.payOut(hold, { purpose: 'withdrawalPaid', key: String(id), amount: payout, reason: 'paid to Alipay', ref })
     request.status = CashStatus.paid
     withdrawalPaid(state, request.userId, request.amount, request.aliAccount, at)
   } else {
-    state.ledger.transfer(hold, sourceOf(request.userId, request.cashType), { key: `withdrawal-returned:${id}`, amount: request.amount, reason: 'withdrawal refused', ref })
+    state.ledger.transfer(hold, sourceOf(request.userId, request.cashType), { purpose: 'withdrawalReturned', key: String(id), amount: request.amount, reason: 'withdrawal refused', ref })
     const profile = state.users.get(request.userId)?.profile
     if (profile && request.quotaUsed > 0) profile.quota_surplus = toYuan((toFen(profile.quota_surplus) ?? 0) + request.quotaUsed)
     request.status = CashStatus.refused

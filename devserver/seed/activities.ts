@@ -1,8 +1,8 @@
 import { dateText } from '../lib/dates'
 import { dateAfter, joinChallenge, settleCheckins, windowOf } from '../domain/checkin'
-import { GUEST_AVATAR_PATH } from '../domain/envelope'
 import { iconSvg, palettes, renderPng } from '../pictures'
 import type { ServerState } from '../state'
+import { GUEST_AVATAR_PATH } from '../pictureCatalog'
 
 // The activities' data: the early-rise check-in challenges of the last week, this morning's and tomorrow's, and
 // the avatar of the red envelope's masked earners.
@@ -40,7 +40,7 @@ export function seedActivities(state: ServerState, startedAt: number): void {
     entries.forEach(([userId, minute], index) => {
       if (!state.users.has(userId)) throw new Error(`check-in seed: no user ${userId}`)
       const joinedAt = Math.min(evening + index * 7 * MINUTE, startedAt - (entries.length - index) * MINUTE)
-      const entry = joinChallenge(state, userId, date, { by: 'seed', ref: '', key: `seed:checkin:${date}:${userId}` }, joinedAt)
+      const entry = joinChallenge(state, userId, date, { by: 'seed', ref: '', purpose: 'seededCheckinFee', key: `${date}:${userId}` }, joinedAt)
       // a few seconds past the minute, so the times of day differ
       if (minute !== null) entry.plannedPunchAt = opens + minute * MINUTE + ((userId * 7) % 60) * 1000
     })

@@ -1,5 +1,6 @@
 import { bannerSvg, palettes } from '../pictures'
-import type { Advert } from '../state'
+import type { Advert } from '../domain/catalogRecords'
+import { advertPicturePath } from '../pictureCatalog'
 
 // The after-submit page's adverts. Their links lead to this server's own advert pages (`/ad/:id`), and carry
 // what an address may carry (Chinese text, "&", "#", a character outside the basic plane), so the app's
@@ -9,8 +10,6 @@ const items: (Omit<Advert, 'img'> & { subtitle: string })[] = [
   { id: 2, title: '好物特惠 限时抢购', subtitle: '合作商家 专享折扣', link: '/ad/2?from=quvemo&gift=🎁&a=1&b=2#领取' },
   { id: 3, title: '下载体验 再赚一笔', subtitle: '试玩3分钟 奖励翻倍', link: '/ad/3?from=quvemo' },
 ]
-
-export const advertPicturePath = (id: number) => `/uploads/seed/advert-${id}.png`
 
 export function seedAdverts(): { adverts: Advert[]; pictures: [string, () => string][] } {
   return {

@@ -1,5 +1,6 @@
 import { bannerSvg, iconSvg, palettes } from '../pictures'
-import type { BannerItem } from '../state'
+import type { BannerItem } from '../domain/catalogRecords'
+import { bannerPicturePath } from '../pictureCatalog'
 
 interface BannerSeed {
   name: string
@@ -67,7 +68,7 @@ export function seedBanners(): { banners: Map<number, BannerItem[]>; pictures: [
   let id = 1
   for (const kind of kinds) {
     const items = kind.items.map((item, index): BannerItem => {
-      const link = `/uploads/seed/banner-${kind.type}-${index + 1}.png`
+      const link = bannerPicturePath(kind.type, index + 1)
       const palette = palettes[(index + (item.glyph ? 0 : kind.type)) % palettes.length]!
       pictures.push([
         link,

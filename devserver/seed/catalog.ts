@@ -1,4 +1,4 @@
-import type { TaskCategory, TaskLabel } from '../state'
+import type { TaskCategory, TaskLabel } from '../domain/catalogRecords'
 
 // The category tree (`/api/getTaskClassify`) and the task labels (`/api/getTaskLabelList`).
 
@@ -31,4 +31,3 @@ export function subCategory(id: number): { title: string; category: number } {
   throw new Error(`unknown sub-category ${id}`)
 }
 
-export const categoryIconPath = (category: number) => `/uploads/seed/category-${category}.png`

@@ -1,10 +1,9 @@
 import { dateText } from '../lib/dates'
-import type { TaskDraft } from '../state'
+import type { TaskDraft } from '../domain/taskRecords'
+import { draftPicturePath } from '../pictureCatalog'
 
 // The publish wizard's drafts at the start: 10005 left one after the second step (nothing typed on the third yet),
 // so its wizard offers it. 10003 and 10004 start without one.
-
-export const draftPicturePath = (user: number, name: string) => `/uploads/seed/draft-${user}-${name}.png`
 
 export interface DraftPicture {
   path: string

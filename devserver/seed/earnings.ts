@@ -1,15 +1,15 @@
 import { DAY } from '../lib/dates'
-import { Accounts, type AccountId } from '../domain/ledger'
+import { Accounts, type AccountId, type Purpose } from '../domain/ledger'
 import { inviteeRef, INVITE_SHARE_PERCENT } from '../domain/invitations'
 import { iconSvg, palettes, renderPng } from '../pictures'
-import { CashStatus, CashType, type CashRequest, type ServerState, type UserAccount } from '../state'
-import { avatarPath } from './users'
+import { CashStatus, CashType, type CashRequest } from '../domain/withdrawalRecords'
+import type { ServerState } from '../state'
+import type { UserAccount } from '../domain/userRecords'
+import { avatarPath, SHARE_POSTER_PATH } from '../pictureCatalog'
 
 // What the seed users have earned, invited and withdrawn so far, and the grades they bought: invitees of 10001,
 // 10007 and 10004 with what each earned (and the inviter's share of it), today's earnings for the ranking,
 // withdrawal records that match the seeded withdrawal notices, and the invitation poster's background.
-
-export const SHARE_POSTER_PATH = '/uploads/seed/share-poster.png'
 
 interface SeedInvitee {
   id: number
@@ -76,6 +76,7 @@ export interface SeedEarning {
   account: AccountId
   fen: number
   at: number
+  purpose: Purpose
   key: string
   reason: string
   ref: string
@@ -96,8 +97,8 @@ export const seededCommission = (seeded: SeededEarnings, userId: number): number
 export function seedEarnings(state: ServerState, startedAt: number): SeededEarnings {
   const minutesAgo = (n: number) => startedAt - n * 60 * 1000
   const earnings: SeedEarning[] = []
-  const earn = (userId: number, fen: number, at: number, key: string, reason: string, ref: string) => {
-    if (fen > 0) earnings.push({ account: Accounts.commission(userId), fen, at, key: `seed:${key}`, reason, ref })
+  const earn = (userId: number, fen: number, at: number, purpose: Purpose, key: string, reason: string, ref: string) => {
+    if (fen > 0) earnings.push({ account: Accounts.commission(userId), fen, at, purpose, key, reason, ref })
   }
 
   for (const [index, invitee] of seedInvitees.entries()) {
@@ -123,14 +124,14 @@ export function seedEarnings(state: ServerState, startedAt: number): SeededEarni
       { fen: invitee.today, at: startedAt, when: 'today' },
     ]
     for (const { fen, at, when } of parts) {
-      earn(invitee.id, fen, at, `earned:${invitee.id}:${when}`, 'task reward', `user ${invitee.id}`)
+      earn(invitee.id, fen, at, 'seededReward', `${invitee.id}:${when}`, 'task reward', `user ${invitee.id}`)
       if (inviter) {
         const share = Math.floor((fen * INVITE_SHARE_PERCENT) / 100)
-        earn(inviter.profile.id, share, at, `invite-share:${invitee.id}:${when}`, 'invitation reward', inviteeRef(invitee.id))
+        earn(inviter.profile.id, share, at, 'seededInviteShare', `${invitee.id}:${when}`, 'invitation reward', inviteeRef(invitee.id))
       }
     }
   }
-  for (const [userId, fen] of Object.entries(seedUsersToday)) earn(Number(userId), fen, startedAt, `earned:${userId}:today`, 'task reward', `user ${userId}`)
+  for (const [userId, fen] of Object.entries(seedUsersToday)) earn(Number(userId), fen, startedAt, 'seededReward', `${userId}:today`, 'task reward', `user ${userId}`)
 
   for (const [userId, inDays] of Object.entries(gradeEndsInDays)) {
     const user = state.users.get(Number(userId))
@@ -150,7 +151,7 @@ export function seedEarnings(state: ServerState, startedAt: number): SeededEarni
     state.cashRequests.push(request)
     if (request.status === CashStatus.pending) {
       const account = Accounts.cashHold(request.id)
-      holds.push({ account, fen: request.amount, at: request.at, key: `opening:${account}`, reason: 'opening balance', ref: `cash ${request.id}` })
+      holds.push({ account, fen: request.amount, at: request.at, purpose: 'opening', key: account, reason: 'opening balance', ref: `cash ${request.id}` })
     }
   }
   state.cashRequests.sort((a, b) => a.at - b.at)
@@ -161,8 +162,8 @@ export function seedEarnings(state: ServerState, startedAt: number): SeededEarni
 
 /** Posts the seed's history: earnings dated when they were earned, pending withdrawals in their holds. */
 export function postSeededEarnings(state: ServerState, seeded: SeededEarnings): void {
-  for (const { account, fen, at, key, reason, ref } of [...seeded.earnings, ...seeded.holds]) {
-    state.ledger.deposit(account, { key, amount: fen, reason, ref, at })
+  for (const { account, fen, at, purpose, key, reason, ref } of [...seeded.earnings, ...seeded.holds]) {
+    state.ledger.deposit(account, { purpose, key, amount: fen, reason, ref, at })
   }
 }
 

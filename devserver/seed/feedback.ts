@@ -1,9 +1,8 @@
-import type { FeedbackRecord } from '../state'
+import type { FeedbackRecord } from '../domain/supportRecords'
+import { feedbackPicturePath } from '../pictureCatalog'
 
 // Feedback threads of the seed users: answered questions (text, picture, both) and one still waiting, which the
 // app shows with its default reply. Seeded questions have no answer time, so the staff rule leaves them as they are.
-
-export const feedbackPicturePath = (id: number) => `/uploads/seed/feedback-${id}.png`
 
 export const feedbackPhrases = ['任务没有发布成功', '佣金没有实时到帐', '如何开通vip', '提现多久到账', '任务被驳回了怎么办', '怎么修改支付宝账号']
 

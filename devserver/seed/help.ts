@@ -1,4 +1,5 @@
-import type { HelpArticle, HelpEntry } from '../state'
+import type { HelpArticle, HelpEntry } from '../domain/supportRecords'
+import { helpPicturePath } from '../pictureCatalog'
 
 // The help centre and the articles other screens open by id: 1 privacy policy, 3 service agreement, 4 invitation
 // tips, 5 withdrawal rules (also the withdrawal and cooperation agreement). Bodies break lines with "\n" and use a
@@ -12,8 +13,6 @@ const strong = (text: string) => `<strong>${text}</strong>`
 const heading = (text: string) => `<span style="font-size:16px;font-weight:bold;color:#333333;">${text}</span>`
 const note = (text: string) => `<span style="color:#999999;font-size:12px;">${text}</span>`
 const picture = (path: string, alt: string) => `<img src="${path}" alt="${alt}" style="width:100%;border-radius:8px;" />`
-
-export const helpPicturePath = (name: string) => `/uploads/seed/help-${name}.png`
 
 /** The pictures the articles show, with what each one says. */
 export const helpPictures: { path: string; title: string; subtitle: string }[] = [

@@ -8,16 +8,17 @@ import type { ServerState } from '../state'
 import { seedActivities } from './activities'
 import { seedBanners } from './banners'
 import { seedAdverts } from './adverts'
-import { categories, categoryIconPath, hotLabelIds, labels } from './catalog'
+import { categories, hotLabelIds, labels } from './catalog'
 import { seedTasks } from './tasks'
 import { seedEarners, seedOrders } from './orders'
 import { seedDrafts } from './drafts'
 import { feedbackPhrases, seedFeedback, WX_MARK } from './feedback'
 import { helpPictures, seedHelp } from './help'
 import { seedNotices } from './notices'
-import { avatarPath, seedAccounts, seedUsers } from './users'
+import { seedAccounts, seedUsers } from './users'
 import { seedWechatIdentities } from './wechat'
 import { postSeededEarnings, seedEarnings, seededCommission, type SeededEarnings } from './earnings'
+import { avatarPath, categoryIconPath } from '../pictureCatalog'
 
 /** A fresh state with the seed's users, tasks, orders, drafts, notices, feedback, help articles, banners, adverts and check-in challenges; the same seed and clock give the same state. */
 export function createSeededState(settings: ServerSettings, now: () => number, seed: number): ServerState {
@@ -140,7 +141,7 @@ export function createSeededState(settings: ServerSettings, now: () => number, s
  */
 function openingBalances(state: ServerState, earnings: SeededEarnings): void {
   const open = (account: AccountId, amount: number, ref: string) => {
-    if (amount > 0) state.ledger.deposit(account, { key: `opening:${account}`, amount, reason: 'opening balance', ref })
+    if (amount > 0) state.ledger.deposit(account, { purpose: 'opening', key: account, amount, reason: 'opening balance', ref })
   }
   for (const { profile, money } of seedUsers) {
     // what the seed's check-in challenges paid out is in the commission already

@@ -1,22 +1,10 @@
 import { dateText, timeText } from '../lib/dates'
 import { ORDER_TIME_LIMIT_MS } from '../domain/orders'
-import { OrderState, ReportState, type OrderEntry, type ServerState } from '../state'
+import { OrderState, ReportState, type OrderEntry } from '../domain/orderRecords'
+import type { ServerState } from '../state'
+import type { OrderSeed } from './orderSeed'
 import { submissionSeeds } from './submissions'
-
-export interface OrderSeed {
-  id: number
-  task: number
-  member: number
-  state: number
-  /** minutes between the take and the server's start */
-  ago: number
-  /** proof pictures of a handed-in order */
-  pictures?: number
-  reserve?: string
-  reject_report?: string
-  resubmitted?: boolean
-  report?: { reason: string; status: number; note: string }
-}
+import { proofPicturePath } from '../pictureCatalog'
 
 const DOER = 10001
 const VERIFIED = 10007
@@ -110,8 +98,6 @@ export function seededCounts(taskId: number): { taken: number; awaiting: number;
     passed: inState(OrderState.passed),
   }
 }
-
-export const proofPicturePath = (order: number, n: number) => `/uploads/seed/order-${order}-proof-${n}.png`
 
 export interface ProofPicture {
   path: string

@@ -1,15 +1,16 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { checkBooks } from '../domain/ledger'
-import { dayEnvelope, envelopeWinners, GUEST_AVATAR_PATH } from '../domain/envelope'
+import { dayEnvelope, envelopeWinners } from '../domain/envelope'
 import { openTasks } from '../domain/tasks'
 import { dateText, DAY } from '../lib/dates'
 import { verifyPassword } from '../lib/password'
-import { OrderState, ReportState } from '../state'
+import { OrderState, ReportState } from '../domain/orderRecords'
 import { START, testServer } from '../testing'
 import { createSeededState } from '.'
 import { seedInvitees } from './earnings'
 import { seedUsers } from './users'
+import { GUEST_AVATAR_PATH } from '../pictureCatalog'
 
 describe('the seed', () => {
   it('has the users the README promises, with hashed passwords only', () => {

@@ -1,5 +1,5 @@
-import { OrderState } from '../state'
-import type { OrderSeed } from './orders'
+import { OrderState } from '../domain/orderRecords'
+import type { OrderSeed } from './orderSeed'
 
 // Submissions for the review screen of publisher 10004: three waiting on task 2 (taken once only, so three
 // doers), and on task 111 (taken again and again) two waiting, three passed for the export and one rejected.

@@ -2,10 +2,11 @@ import { toYuan } from '../domain/ledger'
 import { amountDue, placePrice } from '../domain/tasks'
 import { between } from '../lib/random'
 import { dateText, DAY } from '../lib/dates'
-import { TaskState, type TaskEntry, type TaskRecord, type TaskStateCode } from '../state'
-import { categoryIconPath, subCategory } from './catalog'
+import { TaskState, type TaskEntry, type TaskRecord, type TaskStateCode } from '../domain/taskRecords'
+import { subCategory } from './catalog'
 import { seededCounts } from './orders'
 import { seedUsers } from './users'
+import { categoryIconPath, stepPicturePath, samplePicturePath, qrPicturePath } from '../pictureCatalog'
 
 interface TaskSeed {
   id: number
@@ -273,10 +274,6 @@ const managementSeeds: TaskSeed[] = [
 ]
 
 const allSeeds = [...seeds, ...hallSeeds(), ...managementSeeds]
-
-export const stepPicturePath = (task: number, step: number, n: number) => `/uploads/seed/task-${task}-step-${step}-${n}.png`
-export const samplePicturePath = (task: number, n: number) => `/uploads/seed/task-${task}-sample-${n}.png`
-export const qrPicturePath = (task: number) => `/uploads/seed/task-${task}-qr.png`
 
 export interface TaskPictureOrder {
   path: string

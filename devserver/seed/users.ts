@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto'
 import { maskIdCard } from '../domain/realName'
 import { hashPasswordSync } from '../lib/password'
-import type { UserAccount, UserProfile } from '../state'
+import type { UserAccount, UserProfile } from '../domain/userRecords'
+import { avatarPath } from '../pictureCatalog'
 
 // Test accounts of the local server. The clear passwords live only here (and in README.md); the state keeps
 // scrypt hashes. Keep this table and README.md in step.
@@ -98,8 +99,6 @@ function seedHash(phone: string, password: string): string {
   }
   return hash
 }
-
-export const avatarPath = (id: number) => `/uploads/seed/avatar-${id}.png`
 
 export function seedAccounts(createdAt: number): UserAccount[] {
   return seedUsers.map(({ profile, password }) => {

@@ -1,4 +1,4 @@
-import type { WechatIdentity } from '../state'
+import type { WechatIdentity } from '../domain/userRecords'
 
 // The sandbox platform signs in to WeChat as one fixed user. This server stands in for WeChat when it checks the
 // access token the phone sends, so it knows that token and the user behind it. The values must match the

@@ -51,7 +51,7 @@ export const taskBalance = (state: ServerState, user: number) => state.ledger.ba
 /** Leaves `user` exactly `fen` on the task balance, the difference paid out or in, so the books still add up. */
 export function setTaskBalance(state: ServerState, user: number, fen: number): void {
   const extra = taskBalance(state, user) - fen
-  const movement = { key: `test:${user}:${fen}:${extra}`, amount: Math.abs(extra), reason: 'test', ref: 'test' }
+  const movement = { purpose: 'adjustment' as const, key: `test:${user}:${fen}:${extra}`, amount: Math.abs(extra), reason: 'test', ref: 'test' }
   if (extra > 0) state.ledger.payOut(Accounts.publishing(user), movement)
   if (extra < 0) state.ledger.deposit(Accounts.publishing(user), movement)
 }

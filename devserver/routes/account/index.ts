@@ -7,10 +7,11 @@ import { hashPassword, hashPasswordSync, passwordMatches, verifyPassword } from 
 import { sameText } from '../../lib/signature'
 import { iconSvg, palettes, renderPng } from '../../pictures'
 import { profileToken } from '../../profile'
-import { avatarPath } from '../../seed/users'
-import type { ServerState, SmsCodeType, UserAccount, UserProfile } from '../../state'
+import type { ServerState } from '../../state'
+import type { SmsCodeType, UserAccount, UserProfile } from '../../domain/userRecords'
 import { MAX_NICKNAME_LENGTH, Msg } from './messages'
 import { profileRoutes } from './profile'
+import { avatarPath } from '../../pictureCatalog'
 
 export { Msg, ProfileMsg } from './messages'
 

@@ -2,7 +2,8 @@ import type { Context } from 'hono'
 import { baseUrl, limitedText, ok, refuse, requireUser, text, type Api, type AppEnv, type Params } from '../../http'
 import { ID_CARD_LENGTH, MAX_REAL_NAME_LENGTH, verifiedElsewhere } from '../../domain/realName'
 import { accountBy } from '../../domain/users'
-import type { ServerState, UserAccount } from '../../state'
+import type { ServerState } from '../../state'
+import type { UserAccount } from '../../domain/userRecords'
 import { MAX_ALIPAY_ACCOUNT_LENGTH, MAX_ALIPAY_NAME_LENGTH, MAX_NICKNAME_LENGTH, Msg, ProfileMsg } from './messages'
 
 const REAL_NAME_KEYS = ['id_card', 'real_name', 'card_just_img', 'card_back_img']

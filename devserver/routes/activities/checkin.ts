@@ -6,7 +6,7 @@ import { yuanText } from '../../domain/notices'
 import {
   CHECKIN_SUBJECT, CheckinMsg, openCheckinOrder, punch, PunchCode, punchState, ranking, recordsOf, summary, type CheckinRankRow,
 } from '../../domain/checkin'
-import type { PayProvider } from '../../state'
+import type { PayProvider } from '../../domain/paymentRecords'
 
 const absolute = (origin: string, path: string) => (path === '' || /^https?:\/\//.test(path) ? path : `${origin}${path}`)
 

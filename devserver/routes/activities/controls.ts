@@ -4,7 +4,9 @@ import { checkinOrderView, settleCheckinOrder, settleCheckins, windowOf } from '
 import { Accounts, toYuan } from '../../domain/ledger'
 import { timeText } from '../../lib/dates'
 import type { AppEnv } from '../../http'
-import type { CheckinChallenge, PayProvider, ServerState } from '../../state'
+import type { CheckinChallenge } from '../../domain/checkinRecords'
+import type { PayProvider } from '../../domain/paymentRecords'
+import type { ServerState } from '../../state'
 
 /**
  * `/__pay` for a check-in fee order: what the provider's notification does on a real server. The payment control

@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { GUEST_AVATAR_PATH } from '../../domain/envelope'
 import { DAY } from '../../lib/dates'
 import { passSubmission } from '../../domain/review'
-import { OrderState, TaskState } from '../../state'
+import { OrderState } from '../../domain/orderRecords'
+import { TaskState } from '../../domain/taskRecords'
 import { BASE, requestToken, testServer } from '../../testing'
 import { EnvelopeMsg } from './envelope'
+import { GUEST_AVATAR_PATH } from '../../pictureCatalog'
 
 const NEWCOMER = 10006
 

@@ -134,7 +134,7 @@ describe('a withdrawal', () => {
     ['another kind', VERIFIED, { cash_type: 3, cash: 1 }, CashMsg.badType],
     ['the WeChat channel', VERIFIED, { type: 1, cash: 1 }, CashMsg.channel],
     ['more than one Alipay transfer takes', 10005, { cash_type: 2, cash: 50001 }, CashMsg.overAlipayLimit,
-      (s) => void s.state.ledger.deposit(Accounts.publishing(10005), { key: 'test', amount: 100_000 * 100, reason: 'test', ref: 'test' })],
+      (s) => void s.state.ledger.deposit(Accounts.publishing(10005), { purpose: 'adjustment', key: 'test', amount: 100_000 * 100, reason: 'test', ref: 'test' })],
   ])('refuses %s, moving nothing and listing nothing', async (_case, id, params, msg, prepare) => {
     const server = cashServer()
     prepare?.(server)

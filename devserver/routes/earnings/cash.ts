@@ -1,5 +1,5 @@
 import { integer, ok, requireUser, text, type Api, type RouteContext } from '../../http'
-import { CashStatus } from '../../state'
+import { CashStatus } from '../../domain/withdrawalRecords'
 import { cashRecord, CashMsg, recentCashRequests, requestCash } from '../../domain/withdrawals'
 
 export const CashReply = {

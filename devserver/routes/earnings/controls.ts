@@ -5,7 +5,9 @@ import { toYuan } from '../../domain/ledger'
 import { decideCash } from '../../domain/withdrawals'
 import { timeText } from '../../lib/dates'
 import type { AppEnv } from '../../http'
-import type { CashRequest, PayProvider, ServerState } from '../../state'
+import type { CashRequest } from '../../domain/withdrawalRecords'
+import type { PayProvider } from '../../domain/paymentRecords'
+import type { ServerState } from '../../state'
 
 const cashView = (request: CashRequest) => ({
   id: request.id, user_id: request.userId, cash_type: request.cashType, cash: toYuan(request.amount), fee: toYuan(request.fee),

@@ -169,9 +169,9 @@ describe('a grade paid through a payment sheet', () => {
       return first
     }],
     ['the ticked balance spent meanwhile', async (s) => {
-      s.state.ledger.deposit(Accounts.publishing(DOER), { key: 'test-in', amount: 5000, reason: 'test', ref: 'test' })
+      s.state.ledger.deposit(Accounts.publishing(DOER), { purpose: 'adjustment', key: 'test-in', amount: 5000, reason: 'test', ref: 'test' })
       const first = alipayRef(JSON.parse((await s.order('/api/alipayUserOrder', DOER, { grade_id: 3, is_balance: true })).text))!
-      s.state.ledger.transfer(Accounts.publishing(DOER), Accounts.platformFees, { key: 'test-out', amount: 1, reason: 'test', ref: 'test' })
+      s.state.ledger.transfer(Accounts.publishing(DOER), Accounts.platformFees, { purpose: 'adjustment', key: 'test-out', amount: 1, reason: 'test', ref: 'test' })
       return first
     }],
   ])('closes an order that can no longer pay, after %s, and takes no money', async (_case, arrange) => {

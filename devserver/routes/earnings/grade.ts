@@ -4,7 +4,9 @@ import { verifyToken } from '../../lib/jwt'
 import { alipayOrderText, wechatPayOrder } from '../../domain/payments'
 import { toYuan } from '../../domain/ledger'
 import { buyGradeFromBalance, GradeMsg, gradeDueDate, gradeLabels, gradePlans, openGradeOrder, settleGrade } from '../../domain/grades'
-import type { PayProvider, ServerState, UserAccount } from '../../state'
+import type { PayProvider } from '../../domain/paymentRecords'
+import type { ServerState } from '../../state'
+import type { UserAccount } from '../../domain/userRecords'
 
 /** A profile token lives 30 days (see profile.ts); one claiming longer is not this server's. */
 const PROFILE_TOKEN_SECONDS = 30 * 24 * 3600

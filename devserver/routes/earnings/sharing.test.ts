@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest'
 import { INVITE_MESSAGE, payInviteShare } from '../../domain/invitations'
 import { Accounts, checkBooks } from '../../domain/ledger'
 import { DAY } from '../../lib/dates'
-import { SHARE_POSTER_PATH } from '../../seed/earnings'
 import { BASE, requestToken, testServer } from '../../testing'
+import { SHARE_POSTER_PATH } from '../../pictureCatalog'
 
 function sharingServer() {
   const server = testServer()
@@ -50,7 +50,7 @@ describe('the invite tab', () => {
     expect([before.addUserConent, before.effectiveUserConent]).toEqual([4, 2])
 
     // the invitee's reward for a passed submission, and the inviter's share of it
-    server.state.ledger.deposit(Accounts.commission(10006), { key: 'reward:order 99', amount: 350, reason: 'task reward', ref: 'order 99' })
+    server.state.ledger.deposit(Accounts.commission(10006), { purpose: 'orderReward', key: '99', amount: 350, reason: 'task reward', ref: 'order 99' })
     payInviteShare(server.state, 10006, 350, 'order 99')
     payInviteShare(server.state, 10006, 350, 'order 99')
     const after = await server.sharing(10007)
@@ -101,7 +101,7 @@ describe("today's ranking", () => {
     server.clock.now += DAY
     const doer = { header_img: `${BASE}/uploads/seed/avatar-10001.png`, user_name: '阿周做任务', today_money: '9.00' }
     expect(await server.ranking()).toEqual([doer])
-    server.state.ledger.deposit(Accounts.commission(10006), { key: 'reward:order 98', amount: 120, reason: 'task reward', ref: 'order 98' })
+    server.state.ledger.deposit(Accounts.commission(10006), { purpose: 'orderReward', key: '98', amount: 120, reason: 'task reward', ref: 'order 98' })
     expect(await server.ranking()).toEqual([doer, { header_img: `${BASE}/uploads/seed/avatar-10006.png`, user_name: '新手小白', today_money: '1.20' }])
   })
 

@@ -5,8 +5,8 @@ import { toYuan } from '../../domain/ledger'
 import { yuanText } from '../../domain/notices'
 import { hasEarned, INVITE_MESSAGE, INVITE_SHARE_PERCENT, inviteesOf, rewardFrom, todayRanking } from '../../domain/invitations'
 import { accountBy } from '../../domain/users'
-import { SHARE_POSTER_PATH } from '../../seed/earnings'
 import { optionalUser } from './grade'
+import { SHARE_POSTER_PATH } from '../../pictureCatalog'
 
 export const SharingMsg = {
   unknownCode: '邀请码不存在',

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { FEEDBACK_ANSWER_MS, FeedbackMsg, MAX_QUESTION_LENGTH, REPEAT_WINDOW_MS } from '../../domain/feedback'
-import type { FeedbackEntry } from '../../state'
+import type { FeedbackEntry } from '../../domain/supportRecords'
 import { requestToken, testServer } from '../../testing'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')

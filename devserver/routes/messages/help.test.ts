@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import type { HelpArticle, HelpEntry } from '../../state'
+import type { HelpArticle, HelpEntry } from '../../domain/supportRecords'
 import { BASE, testServer } from '../../testing'
 import { HelpMsg } from './help'
 

@@ -4,7 +4,7 @@ import { FEEDBACK_ANSWER_MS } from '../../domain/feedback'
 import { NoticeType } from '../../domain/notices'
 import { ORDER_TIME_LIMIT_MS } from '../../domain/orders'
 import { REAL_NAME_REVIEW_MS, RealNameMsg } from '../../domain/realName'
-import type { NoticeMessage } from '../../state'
+import type { NoticeMessage } from '../../domain/noticeRecords'
 import { requestToken, testServer } from '../../testing'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')

@@ -3,7 +3,8 @@ import { Refusal } from '../../domain/refusal'
 import { decideTaskReview, TaskReviewMsg } from '../../domain/taskReview'
 import { timeText } from '../../lib/dates'
 import type { AppEnv } from '../../http'
-import { TaskState, type ServerState, type TaskEntry } from '../../state'
+import { TaskState, type TaskEntry } from '../../domain/taskRecords'
+import type { ServerState } from '../../state'
 
 const reviewView = ({ record, publisherId, state, reviewDueAt }: TaskEntry) => ({
   task_id: record.id, name: record.name, publisher_id: publisherId, state, remarks: record.remarks,

@@ -6,7 +6,8 @@ import { PayMsg } from '../../domain/payments'
 import { ChangeMsg } from '../../domain/taskChanges'
 import { TASK_REVIEW_MS, TaskReviewMsg } from '../../domain/taskReview'
 import { TaskMsg } from '../../domain/tasks'
-import { OrderState, TaskState, type TaskStateCode } from '../../state'
+import { OrderState } from '../../domain/orderRecords'
+import { TaskState, type TaskStateCode } from '../../domain/taskRecords'
 import { BASE, requestToken, signatureFor, testServer, type Reply } from '../../testing'
 import { TaskEditType } from './manage'
 import { FormMsg } from './taskForm'
@@ -58,7 +59,7 @@ function manageServer() {
   const task = (id: number) => server.state.tasks.get(id)!
   const setTaskBalance = (user: number, fen: number) => {
     const extra = taskBalance(user) - fen
-    const movement = { key: `test:${user}:${fen}:${extra}`, amount: Math.abs(extra), reason: 'test', ref: 'test' }
+    const movement = { purpose: 'adjustment' as const, key: `test:${user}:${fen}:${extra}`, amount: Math.abs(extra), reason: 'test', ref: 'test' }
     if (extra > 0) server.state.ledger.payOut(Accounts.publishing(user), movement)
     if (extra < 0) server.state.ledger.deposit(Accounts.publishing(user), movement)
   }

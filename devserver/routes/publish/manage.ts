@@ -6,7 +6,9 @@ import {
   cancelAddition, changeTask, ChangeMsg, deleteTask, pauseTask, startTask, takeDown, takenDownText,
 } from '../../domain/taskChanges'
 import { findTask, TaskMsg } from '../../domain/tasks'
-import type { ServerState, TaskEntry, UserAccount } from '../../state'
+import type { ServerState } from '../../state'
+import type { TaskEntry } from '../../domain/taskRecords'
+import type { UserAccount } from '../../domain/userRecords'
 import { calendarDate } from './taskForm'
 
 /** `TaskEditType`, the `type` of `/api/editTask`. */

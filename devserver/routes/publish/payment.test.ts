@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Accounts, checkBooks, toFen } from '../../domain/ledger'
 import { Merchant, PayMsg } from '../../domain/payments'
-import { TaskState, type TaskRecord } from '../../state'
+import { TaskState, type TaskRecord } from '../../domain/taskRecords'
 import { BASE, requestToken, signatureFor, testServer, type Reply } from '../../testing'
 import { CompleteMsg, FormMsg } from './taskForm'
 import { PublishMsg } from './payment'
@@ -45,8 +45,8 @@ function payServer(options: Parameters<typeof testServer>[0] = {}) {
   /** Leaves the publisher exactly `fen` on the task balance, the rest paid out (so the books still add up). */
   const setTaskBalance = (user: number, fen: number) => {
     const extra = taskBalance(user) - fen
-    if (extra > 0) server.state.ledger.payOut(Accounts.publishing(user), { key: `test:${user}:${fen}`, amount: extra, reason: 'test', ref: 'test' })
-    if (extra < 0) server.state.ledger.deposit(Accounts.publishing(user), { key: `test:${user}:${fen}`, amount: -extra, reason: 'test', ref: 'test' })
+    if (extra > 0) server.state.ledger.payOut(Accounts.publishing(user), { purpose: 'adjustment', key: `test:${user}:${fen}`, amount: extra, reason: 'test', ref: 'test' })
+    if (extra < 0) server.state.ledger.deposit(Accounts.publishing(user), { purpose: 'adjustment', key: `test:${user}:${fen}`, amount: -extra, reason: 'test', ref: 'test' })
   }
   const uploadPicture = async () => {
     const reply = await server.upload('/api/flowImg', 'flow_img', new Blob([PNG], { type: 'image/png' }))

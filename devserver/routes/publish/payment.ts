@@ -7,10 +7,13 @@ import {
   alipayOrderText, amountOwed, dueTask, openOrder, payInfo as pendingPayInfo, PayMsg, payTask, taskDue, wasPaid, wechatPayOrder,
 } from '../../domain/payments'
 import { findTask } from '../../domain/tasks'
-import { categoryIconPath } from '../../seed/catalog'
-import { TASK_FORM_KEYS, TaskState, type PayProvider, type ServerState, type TaskEntry, type TaskFormRecord, type TaskRecord, type UserAccount } from '../../state'
+import { TASK_FORM_KEYS, TaskState, type TaskEntry, type TaskFormRecord, type TaskRecord } from '../../domain/taskRecords'
+import type { PayProvider } from '../../domain/paymentRecords'
+import type { ServerState } from '../../state'
+import type { UserAccount } from '../../domain/userRecords'
 import { isListed, manageTask, ownTask, TaskEditType } from './manage'
 import { claimPictures, readTaskForm, requireComplete } from './taskForm'
+import { categoryIconPath } from '../../pictureCatalog'
 
 export { TaskEditType }
 

@@ -1,7 +1,9 @@
 import { toFen, toYuan } from '../../domain/ledger'
 import { MAX_PLACES } from '../../domain/tasks'
 import { plainText, refuse, type Params } from '../../http'
-import type { FlowStep, ServerState, TaskFormRecord, UserAccount } from '../../state'
+import type { FlowStep, TaskFormRecord } from '../../domain/taskRecords'
+import type { ServerState } from '../../state'
+import type { UserAccount } from '../../domain/userRecords'
 
 // The task form of the publish wizard as it arrives: every key read, checked against the wizard's own limits and
 // turned into the record's types, or the whole form refused with the first fault's message. A value left empty

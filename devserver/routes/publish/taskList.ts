@@ -1,6 +1,6 @@
 import { integer, ok, refuse, requireUser, type Api, type RouteContext } from '../../http'
 import { pendingAddition } from '../../domain/payments'
-import { TaskState, type TaskEntry, type TaskRecord } from '../../state'
+import { TaskState, type TaskEntry, type TaskRecord } from '../../domain/taskRecords'
 import { isListed } from './manage'
 
 export const TaskListMsg = {

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { toFen } from '../../domain/ledger'
 import { amountDue, placePrice } from '../../domain/tasks'
-import { TASK_FORM_KEYS, TaskState, type TaskRecord } from '../../state'
+import { TASK_FORM_KEYS, TaskState, type TaskRecord } from '../../domain/taskRecords'
 import { requestToken, testServer } from '../../testing'
 import { FormMsg } from './taskForm'
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { Accounts, checkBooks } from '../../domain/ledger'
 import { NoticeType } from '../../domain/notices'
-import { OrderState } from '../../state'
+import { OrderState } from '../../domain/orderRecords'
 import { BASE, requestToken, testServer } from '../../testing'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')

@@ -4,7 +4,7 @@ import {
   ExamineStatus, examineList, passedForExport, passSubmission, publishersOrder, rejectSubmission, reportDoer, ReviewMsg,
 } from '../../domain/review'
 import { findTask } from '../../domain/tasks'
-import type { OrderEntry } from '../../state'
+import type { OrderEntry } from '../../domain/orderRecords'
 
 /** the review screen asks for 50 pending or 20 passed or rejected; nobody gets more than this in one page */
 export const MAX_EXAMINE_PAGE_SIZE = 50

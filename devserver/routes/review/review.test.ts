@@ -4,7 +4,7 @@ import { Accounts, checkBooks } from '../../domain/ledger'
 import { heldForPlaces } from '../../domain/tasks'
 import { NoticeType } from '../../domain/notices'
 import { timeText } from '../../lib/dates'
-import { OrderState, type OrderEntry } from '../../state'
+import { OrderState, type OrderEntry } from '../../domain/orderRecords'
 import { requestToken, signatureFor, testServer, BASE } from '../../testing'
 
 const PUBLISHER = 10004
@@ -191,7 +191,7 @@ describe('passing a submission (/api/getTaskExamine, status 1)', () => {
   it('refuses, with nothing moved, when the task\'s hold can no longer pay the reward', async () => {
     const { pass, hold, state, commission, counters, books } = reviewServer()
     // as after a take-down that gave the rest back
-    state.ledger.payOut(Accounts.taskHold(TASK), { key: 'test:empty-hold', amount: hold(TASK) - 50, reason: 'test', ref: `task ${TASK}` })
+    state.ledger.payOut(Accounts.taskHold(TASK), { purpose: 'adjustment', key: 'test:empty-hold', amount: hold(TASK) - 50, reason: 'test', ref: `task ${TASK}` })
     const before = { doer: commission(VERIFIED), counters: counters(TASK) }
     expect(await pass(39)).toMatchObject({ code: 101, msg: '任务余额不足,无法发放佣金,请联系客服' })
     expect(state.orders.get(39)!.state).toBe(OrderState.awaitingReview)

@@ -4,7 +4,7 @@ import { baseUrl, integer, ok, refuse, requestClaims, requireUser, text, type Ap
 import { toYuan } from '../../domain/ledger'
 import { handIn, handInAgain, openTake, OrderMsg, ownOrder, takeTask, type Submission } from '../../domain/orders'
 import { findTask, openTasks, paidOut, TaskMsg } from '../../domain/tasks'
-import type { TaskEntry, TaskRecord } from '../../state'
+import type { TaskEntry, TaskRecord } from '../../domain/taskRecords'
 import { advertRoutes } from './adverts'
 import { orderRoutes } from './orders'
 

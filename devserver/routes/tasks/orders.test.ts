@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { OrderState, ReportState } from '../../state'
+import { OrderState, ReportState } from '../../domain/orderRecords'
 import { requestToken, testServer } from '../../testing'
 
 const DOER = 10001

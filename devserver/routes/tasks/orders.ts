@@ -4,7 +4,7 @@ import {
 } from '../../domain/orders'
 import { reportFiled } from '../../domain/notices'
 import { findTask } from '../../domain/tasks'
-import { OrderState, type OrderEntry } from '../../state'
+import { OrderState, type OrderEntry } from '../../domain/orderRecords'
 
 /** Rows per page of the order lists: the doer's tabs, and the publisher's reports on one task. */
 export const ORDER_PAGE_SIZE = 10

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { Accounts, checkBooks } from '../../domain/ledger'
-import { OrderState } from '../../state'
+import { OrderState } from '../../domain/orderRecords'
 import { BASE, requestToken, testServer } from '../../testing'
 
 const DOER = 10001

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { TaskState } from '../../state'
+import { TaskState } from '../../domain/taskRecords'
 import { testServer } from '../../testing'
 
 type Row = { id: number; name: string; price: number; type: number; work_num: number; is_placement: number; all_num: number; temporary_num: number }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { OrderState, TaskState } from '../../state'
+import { OrderState } from '../../domain/orderRecords'
+import { TaskState } from '../../domain/taskRecords'
 import { requestToken, testServer } from '../../testing'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
