@@ -1,6 +1,7 @@
 // The publish wizard's input, what it sends (`TaskForm`), its step checks and the restore of a saved record
 // into it. Plain functions over the screen's three step records, so each rule can be tried on its own.
 import { isRecord, readNumber, textOf, yuanToFen, fenToYuan } from '@/records'
+import { replyCode, replyMessage, replyRecord, type FetchResult } from '@/request'
 import { FORM_LIMITS } from './limits'
 
 export interface TaskCategory {
@@ -241,6 +242,46 @@ export function taskForm(frist: FristStep, second: SecondStep, third: ThirdStep)
     ...getStep1DataToApi(frist),
     ...getStep2DataToApi(second),
   }
+}
+
+/* ---------- the reply to a send ---------- */
+
+/** A create or resubmit reply that neither stored the task nor says why. */
+export const SEND_FAILED = '任务提交失败,请稍后再试'
+
+/** A yuan amount from the server as the screen shows it, through whole fen; text that is no amount as it came. */
+function yuanText(value: unknown): string {
+  const fen = yuanToFen(value)
+  return fen === undefined ? textOf(value) : fenToYuan(fen)
+}
+
+export type SendReply =
+  /** `dialog`: the server's refusal (101), shown in a dialog; otherwise a toast */
+  | { stored: false; dialog: boolean; text: string }
+  /** `created`: a new task, with its id; `balance` in yuan as shown, `totalFen` what the pay step asks */
+  | { stored: true; created: boolean; taskId: string; balance: string; totalFen: number; canBalancePay: boolean }
+
+/**
+ * The reply to a send. A new task counts as created only with its id; a correction is stored on 100 or 200.
+ * Either way the pay step shows the server's amount where it sent one, else the phone's own (`phoneFen`), and the
+ * server's task balance where it sent one, else the profile's (`refound`).
+ */
+export function readSendReply(result: FetchResult, resubmit: boolean, refound: unknown, phoneFen: number): SendReply {
+  const code = replyCode(result)
+  const data = replyRecord(result) ?? {}
+  const taskId = textOf(data.id)
+  const stored = resubmit ? code === 100 || code === 200 : code === 100 && taskId !== ''
+  if (!stored) {
+    if (code === 101) return { stored, dialog: true, text: replyMessage(result, SEND_FAILED) }
+    // A success code that brought no task to pay for is no success, whatever its text says.
+    return { stored, dialog: false, text: code === 100 || code === 200 ? SEND_FAILED : replyMessage(result, SEND_FAILED) }
+  }
+  const balance = yuanToFen(data.task_balance) ? data.task_balance : refound
+  const totalFen = yuanToFen(data.total_price) ?? phoneFen
+  const show = readNumber(data.show)
+  // The server's word on whether the balance pays it all; without one, the balance shown against the amount.
+  const canBalancePay = show === undefined ? (yuanToFen(balance) ?? 0) >= totalFen : show === 1
+  return { stored, created: code === 100, taskId, balance: yuanText(balance), totalFen, canBalancePay }
 }
 
 /* ---------- the step checks: the first refusal's text, or undefined when the step passes ---------- */
