@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fenToYuan, fenToYuanFixed, taskTotalFen, yuanToFen } from './money'
+import { amountDue, PLATFORM_FEE_PERCENT } from '../../devserver/domain/tasks'
+import { fenToYuan, fenToYuanFixed, TASK_FEE_PERCENT, taskTotalFen, yuanToFen } from './money'
 
 describe('yuan amounts read as whole fen', () => {
   it.each([
@@ -52,5 +53,14 @@ describe('the total a publisher pays for a task', () => {
     [100000, '99.99', '11498850'],
   ])('%i places at %s yuan cost %s yuan', (places, price, total) => {
     expect(fenToYuan(taskTotalFen(places, yuanToFen(price)!))).toBe(total)
+  })
+})
+
+describe("the platform's fee, on the phone and on the server", () => {
+  it('is one rate, and the phone counts every total as the server charges it', () => {
+    expect(TASK_FEE_PERCENT).toBe(PLATFORM_FEE_PERCENT)
+    for (const [places, priceFen] of [[10, 78], [3, 50], [13, 11], [1, 1], [7, 33], [100000, 1000000]] as const) {
+      expect([places, priceFen, taskTotalFen(places, priceFen)]).toEqual([places, priceFen, amountDue(priceFen, places)])
+    }
   })
 })

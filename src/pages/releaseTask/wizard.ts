@@ -1,6 +1,8 @@
 // The publish wizard's input, what it sends (`TaskForm`), its step checks and the restore of a saved record
 // into it. Plain functions over the screen's three step records, so each rule can be tried on its own.
 import { isRecord, readNumber, textOf, yuanToFen, fenToYuan } from '@/records'
+import { replyCode, replyMessage, replyRecord, type FetchResult } from '@/request'
+import { FORM_LIMITS } from './limits'
 
 export interface TaskCategory {
   title: string
@@ -22,20 +24,21 @@ export const REPEAT_CHOICES = ['否', '是'] as const
 export const RESERVED_INFO = ['手机号', '微信昵称', 'QQ昵称', '自定义'] as const
 export const CUSTOM_RESERVED = '自定义'
 
-export const MAX_LABELS = 3
-export const MAX_STEPS = 3
-export const MAX_PICTURES = 3
+// The limits by the names the steps use; their figures live in the one table the server's is held against.
+export const MAX_LABELS = FORM_LIMITS.labels
+export const MAX_STEPS = FORM_LIMITS.steps
+export const MAX_PICTURES = FORM_LIMITS.pictures
 /** characters a step description needs */
-export const MIN_DESCRIPTION = 10
-export const MAX_LINK = 255
-export const MIN_PLACES = 10
-/** the platform's most places on one task, so the amount due stays a figure it would take */
-export const MAX_PLACES = 100_000
+export const MIN_DESCRIPTION = FORM_LIMITS.stepTextMin
+export const MAX_LINK = FORM_LIMITS.link
+export const MIN_PLACES = FORM_LIMITS.places.min
+export const MAX_PLACES = FORM_LIMITS.places.max
 /** fen */
-export const MIN_PRICE = 10
+export const MIN_PRICE = FORM_LIMITS.priceFen.min
 /** fen: the platform's highest price of one place */
-export const MAX_PRICE = 1_000_000
-export const MAX_AUDIT_HOURS = 120
+export const MAX_PRICE = FORM_LIMITS.priceFen.max
+export const MIN_AUDIT_HOURS = FORM_LIMITS.auditHours.min
+export const MAX_AUDIT_HOURS = FORM_LIMITS.auditHours.max
 
 export function emptyFristStep() {
   return {
@@ -241,6 +244,46 @@ export function taskForm(frist: FristStep, second: SecondStep, third: ThirdStep)
   }
 }
 
+/* ---------- the reply to a send ---------- */
+
+/** A create or resubmit reply that neither stored the task nor says why. */
+export const SEND_FAILED = '任务提交失败,请稍后再试'
+
+/** A yuan amount from the server as the screen shows it, through whole fen; text that is no amount as it came. */
+function yuanText(value: unknown): string {
+  const fen = yuanToFen(value)
+  return fen === undefined ? textOf(value) : fenToYuan(fen)
+}
+
+export type SendReply =
+  /** `dialog`: the server's refusal (101), shown in a dialog; otherwise a toast */
+  | { stored: false; dialog: boolean; text: string }
+  /** `created`: a new task, with its id; `balance` in yuan as shown, `totalFen` what the pay step asks */
+  | { stored: true; created: boolean; taskId: string; balance: string; totalFen: number; canBalancePay: boolean }
+
+/**
+ * The reply to a send. A new task counts as created only with its id; a correction is stored on 100 or 200.
+ * Either way the pay step shows the server's amount where it sent one, else the phone's own (`phoneFen`), and the
+ * server's task balance where it sent one, else the profile's (`refound`).
+ */
+export function readSendReply(result: FetchResult, resubmit: boolean, refound: unknown, phoneFen: number): SendReply {
+  const code = replyCode(result)
+  const data = replyRecord(result) ?? {}
+  const taskId = textOf(data.id)
+  const stored = resubmit ? code === 100 || code === 200 : code === 100 && taskId !== ''
+  if (!stored) {
+    if (code === 101) return { stored, dialog: true, text: replyMessage(result, SEND_FAILED) }
+    // A success code that brought no task to pay for is no success, whatever its text says.
+    return { stored, dialog: false, text: code === 100 || code === 200 ? SEND_FAILED : replyMessage(result, SEND_FAILED) }
+  }
+  const balance = yuanToFen(data.task_balance) ? data.task_balance : refound
+  const totalFen = yuanToFen(data.total_price) ?? phoneFen
+  const show = readNumber(data.show)
+  // The server's word on whether the balance pays it all; without one, the balance shown against the amount.
+  const canBalancePay = show === undefined ? (yuanToFen(balance) ?? 0) >= totalFen : show === 1
+  return { stored, created: code === 100, taskId, balance: yuanText(balance), totalFen, canBalancePay }
+}
+
 /* ---------- the step checks: the first refusal's text, or undefined when the step passes ---------- */
 
 export function step0Refusal(frist: FristStep): string | undefined {
@@ -249,8 +292,8 @@ export function step0Refusal(frist: FristStep): string | undefined {
   if (isBlank(frist.auditTime)) return '请填写审核周期'
   const hours = wholeNumber(frist.auditTime)
   if (hours === undefined) return '审核周期请填写整数小时'
-  if (hours > MAX_AUDIT_HOURS) return '审核周期不能超过120小时'
-  if (hours < 1) return '审核周期不能低于1小时'
+  if (hours > MAX_AUDIT_HOURS) return `审核周期不能超过${MAX_AUDIT_HOURS}小时`
+  if (hours < MIN_AUDIT_HOURS) return `审核周期不能低于${MIN_AUDIT_HOURS}小时`
   if (isBlank(frist.productName)) return '请填写产品名称'
   if (!frist.hadSelectLabelList.length) return '请选择任务标签'
   return undefined
@@ -268,7 +311,7 @@ export function isTaskAddress(text: string): boolean {
 
 export function step1Refusal(second: SecondStep): string | undefined {
   if (second.SiteUrl === '' && second.QRcodeList === '') return '请填写任务链接或者上传二维码'
-  if (second.SiteUrl.length > MAX_LINK) return '任务链接不能超过255个字符'
+  if (second.SiteUrl.length > MAX_LINK) return `任务链接不能超过${MAX_LINK}个字符`
   if (second.SiteUrl !== '' && !isTaskAddress(second.SiteUrl)) return '请填写正确的网址'
   if (second.descInfoLengthTooShort) return '任务流程的描述建议十个字以上'
   if (isBlank(reservedInformation(second))) return '请填写预留信息'
@@ -285,12 +328,12 @@ export function step1Refusal(second: SecondStep): string | undefined {
 export function step2Refusal(third: ThirdStep, today: string): string | undefined {
   // Read as numbers first, as the minimums are meant; then the form each must have.
   const places = Number(third.count.trim() || 0)
-  if (Number.isFinite(places) && places < MIN_PLACES) return '任务红包最低发布10个'
+  if (Number.isFinite(places) && places < MIN_PLACES) return `任务红包最低发布${MIN_PLACES}个`
   if (placesOf(third) === undefined) return '任务数量请填写整数'
   // beyond these the server refuses anyway, and the amount the pay question names would be past whole fen
   if (places > MAX_PLACES) return `任务数量不得超过${MAX_PLACES}个`
   const price = Number(third.price.trim() || 0)
-  if (Number.isFinite(price) && price < MIN_PRICE / 100) return '单个任务价格不得小于0.1元'
+  if (Number.isFinite(price) && price < MIN_PRICE / 100) return `单个任务价格不得小于${fenToYuan(MIN_PRICE)}元`
   const fen = priceFen(third)
   if (fen === undefined) return '单个任务价格请填写正确的金额(最多两位小数)'
   if (fen > MAX_PRICE) return `单个任务价格不得超过${MAX_PRICE / 100}元`
