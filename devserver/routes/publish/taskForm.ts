@@ -3,6 +3,7 @@ import { MAX_PLACES } from '../../domain/tasks'
 import { plainText, refuse, type Params } from '../../http'
 import type { FlowStep, TaskFormRecord } from '../../domain/taskRecords'
 import type { ServerState } from '../../state'
+import { isSeedPicture } from '../../pictureCatalog'
 import type { UserAccount } from '../../domain/userRecords'
 
 // The task form of the publish wizard as it arrives: every key read, checked against the wizard's own limits and
@@ -181,7 +182,7 @@ export function claimPictures(state: ServerState, userId: number, paths: string[
   }
 }
 
-const isUpload = (path: string) => path.startsWith('/uploads/') && !path.startsWith('/uploads/seed/')
+const isUpload = (path: string) => path.startsWith('/uploads/') && !isSeedPicture(path)
 
 /**
  * A picture a user may put into a form: one of the user's own tasks or draft holds already (seed pictures
