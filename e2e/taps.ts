@@ -6,7 +6,7 @@ import { createServerApp } from '../devserver/app'
 import { checkBooks } from '../devserver/domain/ledger'
 import type { ServerState } from '../devserver/state'
 import { BUILD_DIR } from './global-setup'
-import { activeScreen as screen, appStarted, toastWith as toast } from './support'
+import { appStarted, field, toastWith as toast } from './support'
 
 // What the tap journeys share: three ways of tapping, the places they tap, and one run of an action.
 
@@ -68,7 +68,7 @@ export async function tapAs(page: Page, mode: Mode | 'once', target: Locator) {
   await target.click()
 }
 
-export const field = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
+export { field }
 export const route = (page: Page) => new URL(page.url()).hash.replace(/^#\//, '').split('?')[0]
 export const dialogs = (page: Page) => page.locator('.van-dialog:visible')
 export const dialogConfirm = (page: Page) => dialogs(page).locator('.van-dialog__confirm')

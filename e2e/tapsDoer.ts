@@ -9,8 +9,7 @@ import { act, delta, dialogs, field, LATER_LAUNCH, MODES, NO_REPLY, onRoute, ope
 
 // The doer's actions that change what the server holds or move money, each tapped three times in one go, tapped
 // twice like a person's double tap, and tried once against a failing server: one request, one change, every time.
-
-const { phone } = usePhone()
+// One test file a group of them (e2e/taps-doer-*.e2e.ts), so the groups run side by side.
 
 
 interface User {
@@ -107,9 +106,9 @@ function withdrawal(kind: 'commission' | 'refund', users: Record<Mode, number>):
   }
 }
 
-/* ---------- the actions of a day ---------- */
+/* ---------- the tasks of a day ---------- */
 
-const DAY_ACTIONS: Action[] = [
+export const TASK_ACTIONS: Action[] = [
   {
     name: 'take a task ("开始任务" on the task detail)',
     endpoint: '/api/memberTaskOrder',
@@ -219,6 +218,11 @@ const DAY_ACTIONS: Action[] = [
     }),
     once: () => ({ reported: 1, toPublisher: 1, toDoer: 1 }),
   },
+]
+
+/* ---------- the money and the account of a day ---------- */
+
+export const ACCOUNT_ACTIONS: Action[] = [
   withdrawal('commission', { triple: 10007, double: 10004, fault: 10005 }),
   {
     name: 'buy a grade from the task balance ("余额支付", confirmed)',
@@ -400,7 +404,9 @@ const PUNCH: Action = {
 /* ---------- one run ---------- */
 
 
-async function runAction(server: Server, action: Action, mode: Mode) {
+type Phone = ReturnType<typeof usePhone>['phone']
+
+async function runAction(phone: Phone, server: Server, action: Action, mode: Mode) {
   const { state, origin } = server
   const run = action.prepare(state, mode)
   const page = await phone({ storage: { ...LATER_LAUNCH, ...storedSignIn(run.user.id, run.user.name) } })
@@ -442,50 +448,63 @@ const TITLES: Record<Mode, string> = {
 }
 const cases = (actions: Action[]) => actions.flatMap((action) => MODES.map((mode) => [action.name, TITLES[mode], mode, action] as const))
 
-afterAll(() => {
-  // A dialog lets touches through while it comes in: the second touch of a double tap answers no question.
-  expect(strayCancels).toEqual([])
-})
-
-describe('taps on the doer\'s actions, in Chromium against a server of this file\'s own', () => {
-  const held = ownServer()
-  it.each(cases(DAY_ACTIONS))('%s: %s', async (_name, _way, mode, action) => {
-    await runAction(held, action, mode)
+/** Registers what every test file of these taps checks at its end; gives the file's phone. */
+function tapsFile() {
+  const { phone } = usePhone()
+  afterAll(() => {
+    // A dialog lets touches through while it comes in: the second touch of a double tap answers no question.
+    expect(strayCancels).toEqual([])
   })
-})
+  return phone
+}
 
-describe('taps on the check-in challenge, on a server whose clock moves', () => {
-  const held = ownServer()
-  const control = (path: string, body?: unknown) =>
-    fetch(`${held.origin}${path}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  let tomorrow = ''
-  let morning = false
-  beforeAll(async () => {
-    const { state } = held
-    // Noon: tomorrow's challenge takes sign-ups. The doers who check in later join it now.
-    const today = String(((await (await control('/__clock')).json()) as { data: { time: string } }).data.time).slice(0, 10)
-    expect((await control('/__clock', { at: `${today} 12:00:00` })).ok).toBe(true)
-    tomorrow = joiningDate(state.now())
-    for (const id of Object.values(PUNCHERS)) settleCheckinOrder(state, 'alipay', openCheckinOrder(state, state.users.get(id)!, 'alipay').ref)
-    // A third publisher with a real name, for the task-balance withdrawals.
-    state.users.get(10003)!.profile.is_authentication = 2
+/** A test file's share of the actions of a day, on a server of the file's own. */
+export function doerTaps(actions: Action[]) {
+  const phone = tapsFile()
+  describe('taps on the doer\'s actions, in Chromium against a server of this file\'s own', () => {
+    const held = ownServer()
+    it.each(cases(actions))('%s: %s', async (_name, _way, mode, action) => {
+      await runAction(phone, held, action, mode)
+    })
   })
+}
 
-  it.each(cases(JOIN_ACTIONS))('%s: %s', async (_name, _way, mode, action) => {
-    await runAction(held, action, mode)
-  })
+/** The check-in challenge's test file: joining, the refund of the task balance and the check-in, as the clock moves. */
+export function checkinTaps() {
+  const phone = tapsFile()
+  describe('taps on the check-in challenge, on a server whose clock moves', () => {
+    const held = ownServer()
+    const control = (path: string, body?: unknown) =>
+      fetch(`${held.origin}${path}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    let tomorrow = ''
+    let morning = false
+    beforeAll(async () => {
+      const { state } = held
+      // Noon: tomorrow's challenge takes sign-ups. The doers who check in later join it now.
+      const today = String(((await (await control('/__clock')).json()) as { data: { time: string } }).data.time).slice(0, 10)
+      expect((await control('/__clock', { at: `${today} 12:00:00` })).ok).toBe(true)
+      tomorrow = joiningDate(state.now())
+      for (const id of Object.values(PUNCHERS)) settleCheckinOrder(state, 'alipay', openCheckinOrder(state, state.users.get(id)!, 'alipay').ref)
+      // A third publisher with a real name, for the task-balance withdrawals.
+      state.users.get(10003)!.profile.is_authentication = 2
+    })
 
-  // On this server nobody has withdrawn yet: publishers with a real name take some of their task balance back.
-  it.each(cases([withdrawal('refund', { triple: 10004, double: 10005, fault: 10003 })]))('%s: %s', async (_name, _way, mode, action) => {
-    await runAction(held, action, mode)
-  })
+    it.each(cases(JOIN_ACTIONS))('%s: %s', async (_name, _way, mode, action) => {
+      await runAction(phone, held, action, mode)
+    })
 
-  it.each(cases([PUNCH]))('%s: %s', async (_name, _way, mode, action) => {
-    if (!morning) {
-      // Into the window of the morning they joined.
-      expect((await control('/__clock', { at: `${tomorrow} 05:30:00` })).ok).toBe(true)
-      morning = true
-    }
-    await runAction(held, action, mode)
+    // On this server nobody has withdrawn yet: publishers with a real name take some of their task balance back.
+    it.each(cases([withdrawal('refund', { triple: 10004, double: 10005, fault: 10003 })]))('%s: %s', async (_name, _way, mode, action) => {
+      await runAction(phone, held, action, mode)
+    })
+
+    it.each(cases([PUNCH]))('%s: %s', async (_name, _way, mode, action) => {
+      if (!morning) {
+        // Into the window of the morning they joined.
+        expect((await control('/__clock', { at: `${tomorrow} 05:30:00` })).ok).toBe(true)
+        morning = true
+      }
+      await runAction(phone, held, action, mode)
+    })
   })
-})
+}
