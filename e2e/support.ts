@@ -109,6 +109,8 @@ export async function appStarted(page: Page) {
   await page.waitForFunction(() => Boolean(window.__quvemo?.router))
 }
 export const toastWith = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+/** The sandbox payment sheet, which opens over the app once an order has been made. */
+export const paySheet = (page: Page) => page.locator('.sandbox-payment .van-action-sheet')
 
 /** A picture the server takes as a proof screenshot. */
 export const PROOF_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')

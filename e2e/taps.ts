@@ -182,3 +182,42 @@ export function expectOneChange<R>(state: ServerState, action: Checked<R>, run: 
     expect(keys.length).toBe(new Set(keys).size)
   }
 }
+
+/**
+ * One run of the action on an opened screen, tapped `mode`: three taps or a double tap go through with one request;
+ * a failing server's reply (once) shows `failed` and changes nothing (what else a failure must leave, `afterFailure`
+ * checks), then one tap past the button's own window goes through. Either way the server holds the one change.
+ */
+export async function runTaps<R>(
+  page: Page,
+  server: Server,
+  action: Checked<R> & { failed: string; windowMs?: number },
+  run: R,
+  mode: Mode,
+  seen: ReturnType<typeof watch>,
+  afterFailure?: () => Promise<void>,
+) {
+  const { state, origin } = server
+  const before = action.measure(state, run)
+  const none = Object.fromEntries(Object.keys(before).map((key) => [key, 0]))
+
+  if (mode === 'fault') {
+    const fault = await page.request.post(`${origin}/__faults`, { data: { path: action.endpoint, kind: 'http500', once: true } })
+    expect(fault.ok()).toBe(true)
+    await act(page, action, run, 'once', true)
+    await shownToast(action.failed)(page)
+    await afterFailure?.()
+    await expect.poll(() => seen.sent.length).toBe(1)
+    expect(delta(action.measure(state, run), before)).toEqual(none)
+    expect(state.faults.size).toBe(0)
+    // The button works again once its own window has passed.
+    await page.waitForTimeout(action.windowMs ?? 350)
+    await act(page, action, run, 'once')
+    await action.succeeded(page, run)
+    expect(seen.sent).toHaveLength(2)
+  } else {
+    await tapThrough(page, action, run, mode, seen)
+  }
+  expectOneChange(state, action, run, before, seen)
+  expect(seen.errors).toEqual([])
+}

@@ -5,7 +5,7 @@ import { takeTask } from '../devserver/domain/orders'
 import { joiningDate, openCheckinOrder, settleCheckinOrder } from '../devserver/domain/checkin'
 import type { ServerState } from '../devserver/state'
 import { PROOF_PNG, storedSignIn, usePhone } from './support'
-import { act, delta, dialogs, field, LATER_LAUNCH, MODES, NO_REPLY, onRoute, openAt, ownServer, panelShown, route, sheets, shownToast, strayCancels, watch, type Mode, type Server, expectOneChange, tapThrough, type Checked } from './taps'
+import { dialogs, field, LATER_LAUNCH, MODES, NO_REPLY, onRoute, openAt, ownServer, panelShown, route, runTaps, sheets, shownToast, strayCancels, watch, type Checked, type Mode, type Server } from './taps'
 
 // The doer's actions that change what the server holds or move money, each tapped three times in one go, tapped
 // twice like a person's double tap, and tried once against a failing server: one request, one change, every time.
@@ -407,38 +407,18 @@ const PUNCH: Action = {
 type Phone = ReturnType<typeof usePhone>['phone']
 
 async function runAction(phone: Phone, server: Server, action: Action, mode: Mode) {
-  const { state, origin } = server
-  const run = action.prepare(state, mode)
+  const run = action.prepare(server.state, mode)
   const page = await phone({ storage: { ...LATER_LAUNCH, ...storedSignIn(run.user.id, run.user.name) } })
   const seen = watch(page, action)
   await action.open(page, run, server)
-  const before = action.measure(state, run)
-  const none = Object.fromEntries(Object.keys(before).map((key) => [key, 0]))
-
-  if (mode === 'fault') {
-    const fault = await page.request.post(`${origin}/__faults`, { data: { path: action.endpoint, kind: 'http500', once: true } })
-    expect(fault.ok()).toBe(true)
-    const where = route(page)
-    await act(page, action, run, 'once', true)
-    await shownToast(action.failed ?? NO_REPLY)(page)
+  const where = route(page)
+  await runTaps(page, server, { ...action, failed: action.failed ?? NO_REPLY }, run, mode, seen, async () => {
     // Nothing that only success brings: no sheet, no result dialog or popup, no move on.
     expect(await sheets(page).count()).toBe(0)
     await expect.poll(() => dialogs(page).count()).toBe(0)
     expect(await field(page, 'popup').count()).toBe(0)
     expect(route(page)).toBe(where)
-    await expect.poll(() => seen.sent.length).toBe(1)
-    expect(delta(action.measure(state, run), before)).toEqual(none)
-    expect(state.faults.size).toBe(0)
-    // The button works again once its own window has passed.
-    await page.waitForTimeout(action.windowMs ?? 350)
-    await act(page, action, run, 'once')
-    await action.succeeded(page, run)
-    expect(seen.sent).toHaveLength(2)
-  } else {
-    await tapThrough(page, action, run, mode, seen)
-  }
-  expectOneChange(state, action, run, before, seen)
-  expect(seen.errors).toEqual([])
+  })
 }
 
 const TITLES: Record<Mode, string> = {

@@ -8,7 +8,7 @@ import { decideTaskReview } from '../devserver/domain/taskReview'
 import { dateText } from '../devserver/lib/dates'
 import { OrderState, TASK_FORM_KEYS, TaskState, type ServerState, type TaskEntry, type TaskFormRecord } from '../devserver/state'
 import { activeScreen as screen, PROOF_PNG, storedSignIn, usePhone } from './support'
-import { act, delta, dialogConfirm, dialogs, dialogText, field, LATER_LAUNCH, MODES, NO_REPLY, openAt, ownServer, panelShown, route, shownToast, strayCancels, watch, type Mode, expectOneChange, tapThrough, type Checked } from './taps'
+import { dialogConfirm, dialogs, dialogText, field, LATER_LAUNCH, MODES, NO_REPLY, openAt, ownServer, panelShown, route, runTaps, shownToast, strayCancels, watch, type Checked, type Mode, type Server } from './taps'
 
 // The publisher's actions that change what the server holds or move money, each tapped three times in one go,
 // tapped twice as a finger does, and tried once against a failing server: one request, one change, every time.
@@ -697,33 +697,12 @@ export const LIST_ACTIONS: Action[] = [
 /* ---------- one run ---------- */
 
 
-async function runAction(phone: Phone, held: { state: ServerState; origin: string }, action: Action, mode: Mode) {
-  const { state, origin } = held
-  const run = action.prepare(state, mode)
+async function runAction(phone: Phone, held: Server, action: Action, mode: Mode) {
+  const run = action.prepare(held.state, mode)
   const page = await phone({ storage: { ...LATER_LAUNCH, ...storedSignIn(PUBLISHER.id, PUBLISHER.name) } })
   const seen = watch(page, action)
-  await action.open(page, run, origin)
-  const before = action.measure(state, run)
-  const none = Object.fromEntries(Object.keys(before).map((key) => [key, 0]))
-
-  if (mode === 'fault') {
-    const fault = await page.request.post(`${origin}/__faults`, { data: { path: action.endpoint, kind: 'http500', once: true } })
-    expect(fault.ok()).toBe(true)
-    await act(page, action, run, 'once', true)
-    await shownToast(action.failed)(page)
-    await expect.poll(() => seen.sent.length).toBe(1)
-    expect(delta(action.measure(state, run), before)).toEqual(none)
-    expect(state.faults.size).toBe(0)
-    // The button works again once its own window has passed.
-    await page.waitForTimeout(action.windowMs ?? 350)
-    await act(page, action, run, 'once')
-    await action.succeeded(page, run)
-    expect(seen.sent).toHaveLength(2)
-  } else {
-    await tapThrough(page, action, run, mode, seen)
-  }
-  expectOneChange(state, action, run, before, seen)
-  expect(seen.errors).toEqual([])
+  await action.open(page, run, held.origin)
+  await runTaps(page, held, action, run, mode, seen)
 }
 
 type Phone = ReturnType<typeof usePhone>['phone']
