@@ -1,4 +1,4 @@
-// npm test: the type check, the lint and the unit tests at once (the test builds beside them), then, once the type
+// npm test: the type check, the lint and the unit tests at once (the test builds beside them), then, if the type
 // check and the lint have passed, the browser tests and the fault sweep in Chromium side by side.
 // Ends with one line "N passed, N failed" over all of them.
 import { spawn } from 'node:child_process'
@@ -47,10 +47,10 @@ async function check(name, cmd, args) {
   return false
 }
 
-async function vitest(name, config, report, env = {}) {
+async function vitest(name, config, report, { env = {}, args = [] } = {}) {
   rmSync(report, { force: true })
   const before = failed
-  const ok = await step(name, 'npx', ['vitest', 'run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], env)
+  const ok = await step(name, 'npx', ['vitest', 'run', '--config', config, ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], env)
   try {
     const r = JSON.parse(readFileSync(report, 'utf8'))
     passed += r.numPassedTests
@@ -83,11 +83,15 @@ const chromium = findChromium()
 const typeCheck = check('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 // the layer boundaries and the faults the lint knows (eslint.config.js)
 const lint = check('lint', 'npm', ['run', '--silent', 'lint'])
-const unit = vitest('unit and screen tests', 'vitest.config.ts', 'e2e/artifacts/unit-report.json')
+// Fewer workers than cores: the type check, the lint and the builds run beside them, and a test that times the
+// server's event loop fails on a machine with no core to spare.
+const unit = vitest('unit and screen tests', 'vitest.config.ts', 'e2e/artifacts/unit-report.json', { args: ['--maxWorkers=66%'] })
 // The builds the browser tests and the sweep serve, made once here so that neither run waits for its own.
 const built = chromium ? step('test builds', 'npx', ['tsx', 'e2e/build.ts']) : Promise.resolve(false)
 
 const gate = await Promise.all([typeCheck, lint])
+// The Chromium stages start on a machine the unit tests have left: beside them, both kinds time out more often.
+await unit
 if (!chromium) {
   if (ci) {
     console.error('\n!! No Chromium found (set CHROMIUM_PATH or install chromium): browser tests cannot run under CI.')
@@ -100,26 +104,23 @@ if (!chromium) {
     console.warn('!'.repeat(72))
     notRun.push('browser tests and fault sweep: no Chromium found')
   }
-  await unit
 } else if (!gate.every(Boolean)) {
   const which = ['type check', 'lint'].filter((_, i) => !gate[i]).join(' and the ')
   const line = `the ${which} failed: the browser tests and the fault sweep were not run`
   console.error(`\n!! ${line[0].toUpperCase()}${line.slice(1)}.`)
   notRun.push(line)
-  await Promise.all([unit, built])
+  await built
 } else if (!(await built)) {
   failed += 1
   failures.push('test builds')
   notRun.push('the test builds failed: the browser tests and the fault sweep were not run')
-  await unit
 } else {
   // Both in Chromium at once, each with its share of the workers (e2e/vitest.config.ts, e2e/sweep/vitest.config.ts).
   const env = { E2E_BUILT: '1' }
   await Promise.all([
-    unit,
-    vitest('browser tests', 'e2e/vitest.config.ts', 'e2e/artifacts/e2e-report.json', env),
+    vitest('browser tests', 'e2e/vitest.config.ts', 'e2e/artifacts/e2e-report.json', { env }),
     // every screen under every fault of the local server (npm run sweep); its table is in e2e/artifacts/sweep-table.txt
-    vitest('fault sweep', 'e2e/sweep/vitest.config.ts', 'e2e/artifacts/sweep-report.json', env),
+    vitest('fault sweep', 'e2e/sweep/vitest.config.ts', 'e2e/artifacts/sweep-report.json', { env }),
   ])
 }
 
