@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screenshot, usePhone } from './support'
+import { activeScreen as screen, screenshot, toastWith as toast, usePhone } from './support'
 
 const { phone } = usePhone()
 
@@ -13,11 +13,6 @@ const signedIn = (page: Page) =>
   })
 
 const storedToken = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('userToken') ?? 'null')?.userLoginToken ?? null)
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
-
-/** The screen on top; covered screens stay in the page but hidden. */
-const screen = (page: Page) => page.locator('.qv-page--active')
 
 describe('account screens in Chromium against the local server', () => {
   it('signs in with a seeded phone and password and is still signed in after a reload', async () => {

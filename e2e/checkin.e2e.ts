@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { serve, type ServerType } from '@hono/node-server'
 import { createServerApp } from '../devserver/app'
 import { BUILD_DIR } from './global-setup'
-import { activeScreen as screen, screenshot, storedSignIn, usePhone } from './support'
+import { activeScreen as screen, paySheet as sheet, screenshot, storedSignIn, usePhone } from './support'
 
 const { phone } = usePhone()
 
@@ -45,7 +45,6 @@ const myEntry = async (page: Page, date: string) => {
 }
 
 const fen = (yuan: string | null | undefined) => Math.round(Number(String(yuan ?? '').replace('￥', '')) * 100)
-const sheet = (page: Page) => page.locator('.sandbox-payment .van-action-sheet')
 
 describe('the early-rise check-in, in Chromium against the local server', () => {
   it('10004 joins from the home menu through the sandbox sheet, checks in in the window and finds the reward in the records and the balance', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { APIRequestContext, Page } from 'playwright-core'
-import { activeScreen as screen, ARTIFACTS, picturesDrawn, requestToken, screenshot, signedPost, storedSignIn, toastWith, usePhone } from './support'
+import { ARTIFACTS, field, picturesDrawn, requestToken, screenshot, signedPost, storedSignIn, toastWith, usePhone } from './support'
 
 const { phone } = usePhone()
 
@@ -10,7 +10,6 @@ const DOER = { id: 10007, name: '实名达人' }
 // Seed doer 10001 invited five users; only reading journeys use it here.
 const INVITER = { id: 10001, name: '阿周做任务', code: 'D8K2M1' }
 
-const field = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
 /** Lets the app-wide 300 ms window of guarded moves close, as it has by a person's next tap. */
 const pause = (page: Page) => page.waitForTimeout(350)
 

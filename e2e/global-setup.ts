@@ -9,11 +9,16 @@ export const BUILD_DIR = process.env.E2E_BUILD_DIR || 'e2e/.build/app'
 
 let server: ServerType | undefined
 
+/**
+ * The build the browser tests serve. `npm test` builds it before it starts the run, beside the type check, and says
+ * so with E2E_BUILT=1; a run started alone builds it here.
+ */
+export function buildForTests() {
+  return spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', BUILD_DIR, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
+}
+
 export async function setup(project: TestProject) {
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', BUILD_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  })
-  if (build.status !== 0) throw new Error('the test build of the app failed')
+  if (process.env.E2E_BUILT !== '1' && buildForTests().status !== 0) throw new Error('the test build of the app failed')
   const { app } = createServerApp({ staticDir: BUILD_DIR, log: () => undefined })
   const address = await new Promise<AddressInfo>((resolve) => {
     server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, (info) => resolve(info))

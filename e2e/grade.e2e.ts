@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { APIRequestContext, Page } from 'playwright-core'
-import { activeScreen as screen, picturesDrawn, requestToken, screenshot, signedPost, storedSignIn, toastWith, usePhone } from './support'
+import { activeScreen as screen, field, paySheet as sheet, picturesDrawn, requestToken, screenshot, signedPost, storedSignIn, toastWith, usePhone } from './support'
 
 const { phone } = usePhone()
 
@@ -8,11 +8,9 @@ const LATER_LAUNCH = { launchFlag: { launchFlag: 1 } }
 // Seed member 10002: grade 2, 120 yuan of task balance.
 const MEMBER = { id: 10002, name: '会员小林' }
 
-const field = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
 const route = (page: Page) => new URL(page.url()).hash
 /** Lets the app-wide 300 ms window of guarded moves close, as it has by a person's next tap. */
 const pause = (page: Page) => page.waitForTimeout(350)
-const sheet = (page: Page) => page.locator('.sandbox-payment .van-action-sheet')
 const dialog = (page: Page) => page.locator('.van-dialog')
 
 /** The user's profile as the server issues it now. */

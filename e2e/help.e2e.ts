@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { personalPause, screenshot, usePhone } from './support'
+import { activeScreen as screen, personalPause, screenshot, usePhone } from './support'
 
 const { phone } = usePhone()
 
 // Not the first start: the launch guide would cover the screens.
 const LATER_LAUNCH = { launchFlag: { launchFlag: 1 } }
 
-const screen = (page: Page) => page.locator('.qv-page--active')
 const dialog = (page: Page) => page.locator('.van-dialog')
 const route = (page: Page) => page.evaluate(() => window.__quvemo!.router.getCurrentPages().map((p) => `${p.route}${p.query.id ? `?id=${p.query.id}` : ''}`))
 

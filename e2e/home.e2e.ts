@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screenshot, usePhone } from './support'
+import { picturesDrawn, screenshot, usePhone } from './support'
 import { expectedPagerHeight } from '../src/lists/stickyStrip'
 import { TAB_BAR_HEIGHT } from '../src/platform/router/types'
 
@@ -39,13 +39,6 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
-
-/** Waits until every picture on the shown screen has been drawn, so a screenshot shows them. */
-async function picturesDrawn(page: Page) {
-  await expect
-    .poll(() => page.locator('.qv-page--active img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
-    .toBe(true)
 }
 
 const pageScrollTop = (page: Page) => page.locator('.qv-page--active').evaluate((el) => el.scrollTop)

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { serve, type ServerType } from '@hono/node-server'
 import { createServerApp } from '../devserver/app'
 import { BUILD_DIR } from './global-setup'
-import { screenshot, usePhone } from './support'
+import { activeScreen as screen, screenshot, toastWith as toast, usePhone } from './support'
 
 const { phone } = usePhone()
 
@@ -27,8 +27,6 @@ afterAll(async () => {
 const LATER_LAUNCH = { launchFlag: { launchFlag: 1 } }
 const DOER = { phone: '13800138001', password: 'doer1234' }
 
-const screen = (page: Page) => page.locator('.qv-page--active')
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const cards = (page: Page) => screen(page).locator('[data-test=notice-card]')
 const badge = (page: Page) => page.locator('.qv-tabbar__badge')
 const route = (page: Page) => page.evaluate(() => window.__quvemo!.router.getCurrentPages().map((p) => p.route))

@@ -3,16 +3,13 @@ import { describe, expect, it } from 'vitest'
 import type { APIRequestContext, Page } from 'playwright-core'
 import { loadSettings } from '../devserver/settings'
 import { signatureFor } from '../devserver/testing'
-import { baseURL, personalPause, screenshot, usePhone } from './support'
+import { activeScreen as screen, baseURL, personalPause, screenshot, toastWith as toast, usePhone } from './support'
 
 const { phone } = usePhone()
 
 const LATER_LAUNCH = { launchFlag: { launchFlag: 1 } }
 // The second seed doer: orders in every state, and no other browser test works with them.
 const DOER = { id: 10007, phone: '19900199007', password: 'verified1234' }
-
-const screen = (page: Page) => page.locator('.qv-page--active')
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 /** From now on, every text the toast shows, in order: a toast soon followed by another may show too briefly to poll. */
 const recordToasts = (page: Page) =>

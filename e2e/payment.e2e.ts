@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { APIRequestContext, Page } from 'playwright-core'
 import { BUILD_DIR } from './global-setup'
-import { activeScreen as screen, baseURL, requestToken, screenshot, signedPost, storedSignIn, toastWith, usePhone } from './support'
+import { activeScreen as screen, baseURL, paySheet as sheet, requestToken, screenshot, signedPost, storedSignIn, toastWith, usePhone } from './support'
 
 const { phone } = usePhone()
 
@@ -43,8 +43,6 @@ async function openPreview(page: Page, name: string) {
   await screen(page).locator('[data-test=pay]').click()
   await expect.poll(() => screen(page).locator('[data-test=pay-panel]').evaluate((el) => el.getBoundingClientRect().bottom <= innerHeight)).toBe(true)
 }
-
-const sheet = (page: Page) => page.locator('.sandbox-payment .van-action-sheet')
 
 describe('paying for unpaid tasks, in Chromium against the local server', () => {
   it('the publisher opens the unpaid list at its address, pays one task from the balance, cancels one sheet and pays another through it', async () => {

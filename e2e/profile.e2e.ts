@@ -3,7 +3,7 @@ import { Resvg } from '@resvg/resvg-js'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { loadSettings } from '../devserver/settings'
-import { baseURL, screenshot, usePhone } from './support'
+import { activeScreen as screen, baseURL, field, screenshot, toastWith as toast, usePhone } from './support'
 
 const { phone } = usePhone()
 
@@ -14,10 +14,6 @@ const ADVERTISER = { id: 10003, phone: '15000150003', password: 'month1234', nam
 const PICTURE = new Resvg(
   '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240"><rect width="240" height="240" fill="#3A86FF"/><circle cx="120" cy="120" r="60" fill="#fff"/></svg>',
 ).render().asPng()
-
-const screen = (page: Page) => page.locator('.qv-page--active')
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
-const field = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
 
 const userState = (page: Page) =>
   page.evaluate(() => {

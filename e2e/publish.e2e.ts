@@ -1,13 +1,12 @@
 import { Resvg } from '@resvg/resvg-js'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { requestToken, screenshot, signedPost, storedSignIn, usePhone } from './support'
+import { activeScreen as screen, choose, field, picturesDrawn, requestToken, screenshot, signedPost, storedSignIn, uploadPictures, usePhone, WIZARD } from './support'
 
 const { phone } = usePhone()
 
 // Seed publisher 10004, a quarterly advertiser without a draft at the start; no other browser test publishes as it.
 const PUBLISHER = { phone: '15800158004', password: 'season1234' }
-const WIZARD = '/#/pages/releaseTask/releaseTask?newCreateTask=1'
 
 /** A picture as the album hands it over: a coloured card with a white disc. */
 const picture = (fill: string) =>
@@ -15,32 +14,10 @@ const picture = (fill: string) =>
     .render()
     .asPng()
 
-const screen = (page: Page) => page.locator('.qv-page--active')
-const field = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
 const sheet = (page: Page) => page.locator('.van-popup--bottom:visible')
-
-async function choose(page: Page, test: string, ...rows: string[]) {
-  await field(page, test).click()
-  for (const [column, row] of rows.entries()) {
-    await sheet(page).locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: row }).click()
-  }
-  await sheet(page).locator('.van-picker__confirm').click()
-  await expect.poll(() => sheet(page).count()).toBe(0)
-}
-
-async function upload(page: Page, test: string, names: string[]) {
-  const chooser = page.waitForEvent('filechooser')
-  await field(page, test).click()
-  await (await chooser).setFiles(names.map((name, n) => ({ name, mimeType: 'image/png', buffer: picture(['#3A86FF', '#FF8800', '#0EC20E'][n % 3]!) })))
-  await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
-}
-
-/** Waits until every picture on the shown screen has been drawn, so a screenshot shows them. */
-async function picturesDrawn(page: Page) {
-  await expect
-    .poll(() => screen(page).locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
-    .toBe(true)
-}
+/** Album pictures of three colours in turn. */
+const upload = (page: Page, test: string, names: string[]) =>
+  uploadPictures(page, test, names, (n) => picture(['#3A86FF', '#FF8800', '#0EC20E'][n % 3]!))
 
 /** Waits until the dialog has finished coming in and no toast covers it, so a screenshot shows it whole. */
 async function dialogShown(page: Page) {

@@ -7,7 +7,7 @@ import { checkBooks } from '../devserver/domain/ledger'
 import { loadSettings } from '../devserver/settings'
 import { TaskState, type ServerState } from '../devserver/state'
 import { BUILD_DIR } from './global-setup'
-import { activeScreen as screen, choose, PROOF_PNG, screenshot, storedSignIn, toastWith as toast, uploadPictures, usePhone, WIZARD } from './support'
+import { activeScreen as screen, choose, field, PROOF_PNG, screenshot, storedSignIn, toastWith as toast, uploadPictures, usePhone, WIZARD } from './support'
 
 const { phone } = usePhone()
 
@@ -36,7 +36,6 @@ const SECOND = { id: 10001, name: '阿周做任务', phone: '13800138001', passw
 const TITLE = '全程任务单词岛体验'
 const REASON = '截图不完整,请补全后再提交'
 
-const field = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
 const route = (page: Page) => new URL(page.url()).hash.replace(/^#\//, '').split('?')[0]
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 /** Lets the app-wide window of guarded moves close, as it has by a person's next tap. */

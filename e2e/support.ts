@@ -101,12 +101,16 @@ export const personalPause = (page: Page) => page.waitForTimeout(300)
 
 /** The screen on top; covered screens stay in the page but hidden. */
 export const activeScreen = (page: Page) => page.locator('.qv-page--active')
+/** An element of the screen on top, by its test hook (`data-test`). */
+export const field = (page: Page, test: string) => activeScreen(page).locator(`[data-test=${test}]`)
 
 /** The app's test handle is set once its start-up has run, which can come after the page's load event. */
 export async function appStarted(page: Page) {
   await page.waitForFunction(() => Boolean(window.__quvemo?.router))
 }
 export const toastWith = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+/** The sandbox payment sheet, which opens over the app once an order has been made. */
+export const paySheet = (page: Page) => page.locator('.sandbox-payment .van-action-sheet')
 
 /** A picture the server takes as a proof screenshot. */
 export const PROOF_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
@@ -149,12 +153,11 @@ export async function signedPost(request: APIRequestContext, path: string, param
 /* ---------- the publish wizard, as the publisher fills it ---------- */
 
 export const WIZARD = '/#/pages/releaseTask/releaseTask?newCreateTask=1'
-const wizardField = (page: Page, test: string) => activeScreen(page).locator(`[data-test=${test}]`)
 const bottomSheet = (page: Page) => page.locator('.van-popup--bottom:visible')
 
 /** Picks a row in each column of the picker that `test` opens, and confirms it. */
 export async function choose(page: Page, test: string, ...rows: string[]) {
-  await wizardField(page, test).click()
+  await field(page, test).click()
   for (const [column, row] of rows.entries()) {
     await bottomSheet(page).locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: row }).click()
   }
@@ -162,10 +165,10 @@ export async function choose(page: Page, test: string, ...rows: string[]) {
   await expect.poll(() => bottomSheet(page).count()).toBe(0)
 }
 
-/** Hands the pictures to the chooser that `test` opens, and waits until their upload has ended. */
-export async function uploadPictures(page: Page, test: string, names: string[]) {
+/** Hands the pictures (the proof picture unless `picture` draws the n-th) to the chooser that `test` opens, and waits until their upload has ended. */
+export async function uploadPictures(page: Page, test: string, names: string[], picture: (n: number) => Buffer = () => PROOF_PNG) {
   const chooser = page.waitForEvent('filechooser')
-  await wizardField(page, test).click()
-  await (await chooser).setFiles(names.map((name) => ({ name, mimeType: 'image/png', buffer: PROOF_PNG })))
+  await field(page, test).click()
+  await (await chooser).setFiles(names.map((name, n) => ({ name, mimeType: 'image/png', buffer: picture(n) })))
   await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
 }

@@ -6,7 +6,7 @@ import { createServerApp } from '../devserver/app'
 import { checkBooks } from '../devserver/domain/ledger'
 import type { ServerState } from '../devserver/state'
 import { BUILD_DIR } from './global-setup'
-import { activeScreen as screen, appStarted, toastWith as toast } from './support'
+import { appStarted, field, toastWith as toast } from './support'
 
 // What the tap journeys share: three ways of tapping, the places they tap, and one run of an action.
 
@@ -68,7 +68,7 @@ export async function tapAs(page: Page, mode: Mode | 'once', target: Locator) {
   await target.click()
 }
 
-export const field = (page: Page, test: string) => screen(page).locator(`[data-test=${test}]`)
+export { field }
 export const route = (page: Page) => new URL(page.url()).hash.replace(/^#\//, '').split('?')[0]
 export const dialogs = (page: Page) => page.locator('.van-dialog:visible')
 export const dialogConfirm = (page: Page) => dialogs(page).locator('.van-dialog__confirm')
@@ -181,4 +181,43 @@ export function expectOneChange<R>(state: ServerState, action: Checked<R>, run: 
     const keys = state.ledger.entries().map((e) => `${e.key}|${e.account}`)
     expect(keys.length).toBe(new Set(keys).size)
   }
+}
+
+/**
+ * One run of the action on an opened screen, tapped `mode`: three taps or a double tap go through with one request;
+ * a failing server's reply (once) shows `failed` and changes nothing (what else a failure must leave, `afterFailure`
+ * checks), then one tap past the button's own window goes through. Either way the server holds the one change.
+ */
+export async function runTaps<R>(
+  page: Page,
+  server: Server,
+  action: Checked<R> & { failed: string; windowMs?: number },
+  run: R,
+  mode: Mode,
+  seen: ReturnType<typeof watch>,
+  afterFailure?: () => Promise<void>,
+) {
+  const { state, origin } = server
+  const before = action.measure(state, run)
+  const none = Object.fromEntries(Object.keys(before).map((key) => [key, 0]))
+
+  if (mode === 'fault') {
+    const fault = await page.request.post(`${origin}/__faults`, { data: { path: action.endpoint, kind: 'http500', once: true } })
+    expect(fault.ok()).toBe(true)
+    await act(page, action, run, 'once', true)
+    await shownToast(action.failed)(page)
+    await afterFailure?.()
+    await expect.poll(() => seen.sent.length).toBe(1)
+    expect(delta(action.measure(state, run), before)).toEqual(none)
+    expect(state.faults.size).toBe(0)
+    // The button works again once its own window has passed.
+    await page.waitForTimeout(action.windowMs ?? 350)
+    await act(page, action, run, 'once')
+    await action.succeeded(page, run)
+    expect(seen.sent).toHaveLength(2)
+  } else {
+    await tapThrough(page, action, run, mode, seen)
+  }
+  expectOneChange(state, action, run, before, seen)
+  expect(seen.errors).toEqual([])
 }

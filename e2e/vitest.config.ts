@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import { fileURLToPath, URL } from 'node:url'
+import { LongFirst } from './sequencer.ts'
 
 // Browser journeys: the app built for tests, the local server on a free loopback port, headless Chromium.
 export default defineConfig({
@@ -16,6 +17,9 @@ export default defineConfig({
     expect: { poll: { timeout: 10000, interval: 50 } },
     hookTimeout: 120000,
     fileParallelism: true,
-    maxWorkers: 4,
+    sequence: { sequencer: LongFirst },
+    // One Chromium a file. The journeys mostly wait (for screens, sheets, a person's pauses), so most of the files run
+    // at once; npm test runs the sweep beside them (its workers: e2e/sweep/vitest.config.ts).
+    maxWorkers: 8,
   },
 })

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process'
+import { clearCells, printTable } from './table'
 
 /** The request time-out of the sweep's build: a reply that never comes ends in seconds instead of a minute. */
 export const SWEEP_NETWORK_TIMEOUT = 3000
@@ -13,6 +14,17 @@ export function sweepBuildDir(): string {
 }
 
 export async function setup() {
+  clearCells()
+  // `npm test` builds it before it starts the run (E2E_BUILT=1); a run started alone builds it here.
+  if (process.env.E2E_BUILT !== '1') await buildForSweep()
+}
+
+/** Every file has ended: the one table of the cells they ran. */
+export function teardown() {
+  printTable()
+}
+
+export async function buildForSweep() {
   // Vite lets one build of a project run at a time; another run's build (the browser tests') is waited for.
   for (let attempt = 0; ; attempt++) {
     const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', sweepBuildDir(), '--emptyOutDir', '--logLevel', 'warn'], {

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import { fileURLToPath, URL } from 'node:url'
+import { LongFirst } from '../sequencer.ts'
 import { sweepBuildDir } from './global-setup.ts'
 
 // Every screen under every fault of the local server, in Chromium, on a build whose request time-out is short.
@@ -19,8 +20,10 @@ export default defineConfig({
     expect: { poll: { timeout: 10000, interval: 50 } },
     hookTimeout: 120000,
     fileParallelism: true,
-    maxWorkers: 3,
+    sequence: { sequencer: LongFirst },
+    // every file at once: the four files of rows (sweep-*.e2e.ts) and the hostile-text run
+    maxWorkers: 5,
     // pages open at once in one file's Chromium (one Chromium per file, each page with its own local server)
-    maxConcurrency: 14,
+    maxConcurrency: 7,
   },
 })

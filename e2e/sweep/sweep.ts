@@ -1,12 +1,12 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Fault } from '../../devserver/state'
 import { windowStyle } from '../../src/app/pages'
-import { ARTIFACTS, activeScreen } from '../support'
+import { activeScreen } from '../support'
 import { SWEEP_NETWORK_TIMEOUT } from './global-setup'
 import { pullDown, useSweepPhone } from './phone'
 import { addressOf, screens, type SweepScreen } from './screens'
+import { FAULTS, keepCells, key, type Column } from './table'
 
 // Each screen opened fresh under each fault of the local server on every /api/ path. A clean cell: no uncaught
 // error, no loading look left once the requests have ended, no success shown, no value printed as "undefined",
@@ -14,11 +14,11 @@ import { addressOf, screens, type SweepScreen } from './screens'
 // screen draws its data again once the fault is cleared and the user retries as a user would (the screen's own
 // retry where it shows one, a pull-down where the screen has one, else a reload). The clean and slow openings must
 // draw the data at once.
+// The rows are shared out over the files e2e/sweep/sweep-*.e2e.ts, so they run side by side in several workers;
+// the one table of every cell is printed once they have all ended (e2e/sweep/table.ts).
 
-const { open } = useSweepPhone()
+let open: ReturnType<typeof useSweepPhone>['open']
 
-const FAULTS = ['clean', 'delay', 'noreply', 'http500', 'badjson', 'numbersAsText', 'lackingData'] as const
-type Column = (typeof FAULTS)[number]
 const DELAY_MS = 1500
 /** past the request time-out: what is still loading then has no request left to end it */
 const MARGIN_MS = 1000
@@ -33,7 +33,6 @@ const faultOf = (column: Column): Fault | undefined =>
 const drawsAtOnce = new Set<Column>(['clean', 'delay'])
 
 const found = new Map<string, string[]>()
-const key = (screen: SweepScreen, column: Column) => `${screen.path} ${column}`
 
 /** Counts the page's requests to /api/ that have not ended, and when the last one began or ended. */
 function watchRequests(page: Page) {
@@ -207,36 +206,26 @@ async function sweepCell(screen: SweepScreen, column: Column): Promise<string[]>
   return problems
 }
 
-function printTable() {
-  const short = (problem: string) => problem.replace(/[:"].*$/, '').trim()
-  const cellOf = (cell: string[] | undefined) => (!cell ? '-' : cell.length ? [...new Set(cell.map(short))].join(', ') : 'ok')
-  const rows = screens.map((s) => [s.path.replace(/^pages\//, ''), ...FAULTS.map((c) => cellOf(found.get(key(s, c))))])
-  const head = ['screen', ...FAULTS]
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)))
-  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ')
-  const details = screens.flatMap((s) =>
-    FAULTS.flatMap((c) => {
-      const cell = found.get(key(s, c)) ?? []
-      return cell.length ? [`${s.path.replace(/^pages\//, '')} × ${c}: ${cell.join('; ')}`] : []
-    }),
-  )
-  const run = found.size === screens.length * FAULTS.length ? 'every cell' : `${found.size} cells (- not run)`
-  const text = [line(head), ...rows.map(line), '', ...(details.length ? details : [`${run} clean`])].join('\n')
-  mkdirSync(ARTIFACTS, { recursive: true })
-  writeFileSync(`${ARTIFACTS}/sweep-table.txt`, `${text}\n`)
-  console.log(`\nScreens × faults on /api/* (details of every dirty cell below the table)\n${text}\n`)
-}
+/** How many files share the rows: e2e/sweep/sweep-1.e2e.ts to sweep-4.e2e.ts. */
+export const ROW_FILES = 4
 
-afterAll(printTable)
+/**
+ * One test file's share of the rows: every ROW_FILES-th screen of the table from the `part`-th on (counting from 1),
+ * under every fault. The test names are the cells' own, so a row or a cell runs alone with a name filter.
+ */
+export function sweepRows(part: number) {
+  open = useSweepPhone().open
+  afterAll(() => keepCells(`rows-${part}`, found))
 
-describe.concurrent('every screen under every fault of the local server', () => {
-  for (const screen of screens) {
-    for (const column of FAULTS) {
-      it(`${screen.path} × ${column}`, async () => {
-        const problems = await sweepCell(screen, column).catch((e: Error) => [`sweep error: ${e.message.split('\n')[0]}`])
-        found.set(key(screen, column), problems)
-        expect(problems).toEqual([])
-      })
+  describe.concurrent('every screen under every fault of the local server', () => {
+    for (const screen of screens.filter((_, n) => n % ROW_FILES === part - 1)) {
+      for (const column of FAULTS) {
+        it(`${screen.path} × ${column}`, async () => {
+          const problems = await sweepCell(screen, column).catch((e: Error) => [`sweep error: ${e.message.split('\n')[0]}`])
+          found.set(key(screen, column), problems)
+          expect(problems).toEqual([])
+        })
+      }
     }
-  }
-})
+  })
+}

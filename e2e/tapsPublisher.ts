@@ -8,12 +8,11 @@ import { decideTaskReview } from '../devserver/domain/taskReview'
 import { dateText } from '../devserver/lib/dates'
 import { OrderState, TASK_FORM_KEYS, TaskState, type ServerState, type TaskEntry, type TaskFormRecord } from '../devserver/state'
 import { activeScreen as screen, PROOF_PNG, storedSignIn, usePhone } from './support'
-import { act, delta, dialogConfirm, dialogs, dialogText, field, LATER_LAUNCH, MODES, NO_REPLY, openAt, ownServer, panelShown, route, shownToast, strayCancels, watch, type Mode, expectOneChange, tapThrough, type Checked } from './taps'
+import { dialogConfirm, dialogs, dialogText, field, LATER_LAUNCH, MODES, NO_REPLY, openAt, ownServer, panelShown, route, runTaps, shownToast, strayCancels, watch, type Checked, type Mode, type Server } from './taps'
 
 // The publisher's actions that change what the server holds or move money, each tapped three times in one go,
 // tapped twice as a finger does, and tried once against a failing server: one request, one change, every time.
-
-const { phone } = usePhone()
+// One test file a group of them (e2e/taps-publisher-*.e2e.ts), so the groups run side by side.
 
 // Seed publisher 10004: every task here is its own, made from its unpaid seed task 15 (10 places at 0.78 yuan).
 const PUBLISHER = { id: 10004, name: '季度广告主' }
@@ -174,7 +173,7 @@ async function openWizardPanel(page: Page) {
   await expect.poll(() => field(page, 'pay-panel').evaluate((el) => el.getAnimations().length)).toBe(0)
 }
 
-const WIZARD_ACTIONS: Action[] = [
+export const WIZARD_ACTIONS: Action[] = [
   {
     name: 'create a task ("创建任务", confirmed)',
     endpoint: '/api/createTask',
@@ -236,6 +235,9 @@ const WIZARD_ACTIONS: Action[] = [
     measure: (state, run) => ({ unpaid: taskOf(state, run).state === TaskState.unpaid && taskOf(state, run).record.remarks === '' ? 1 : 0 }),
     once: () => ({ unpaid: 1 }),
   },
+]
+
+export const PAY_STEP_ACTIONS: Action[] = [
   {
     name: 'pay on the wizard\'s pay step ("余额支付", confirmed)',
     endpoint: '/api/taskBalanceOeder',
@@ -302,7 +304,7 @@ const paidHandedOver = async (page: Page) => {
   await expect.poll(() => field(page, 'result-text').textContent()).toBe('支付成功')
 }
 
-const PREVIEW_ACTIONS: Action[] = [
+export const PREVIEW_ACTIONS: Action[] = [
   {
     name: 'pay on the unpaid preview ("余额支付", confirmed)',
     endpoint: '/api/taskBalanceOeder',
@@ -378,7 +380,7 @@ function additionMeasure(state: ServerState, run: Run) {
   }
 }
 
-const MANAGE_ACTIONS: Action[] = [
+export const MANAGE_ACTIONS: Action[] = [
   {
     name: 'start a paused task ("开启任务", confirmed)',
     endpoint: '/api/editTask',
@@ -444,6 +446,9 @@ const MANAGE_ACTIONS: Action[] = [
     }),
     once: () => ({ takenDown: 1, taskBalance: PLACES * REWARD_FEN, hold: -PLACES * REWARD_FEN }),
   },
+]
+
+export const EDIT_ACTIONS: Action[] = [
   {
     name: 'save a later end date ("确认修改" on the edit screen)',
     endpoint: '/api/editTask',
@@ -564,7 +569,7 @@ async function openReview(page: Page, run: Run, origin: string) {
   await expect.poll(() => field(page, 'pending-page').count()).toBe(1)
 }
 
-const LIST_ACTIONS: Action[] = [
+export const LIST_ACTIONS: Action[] = [
   {
     name: 'delete a taken-down task (the bin on the "已下架" tab, confirmed)',
     endpoint: '/api/deleteTask',
@@ -692,50 +697,34 @@ const LIST_ACTIONS: Action[] = [
 /* ---------- one run ---------- */
 
 
-async function runAction(held: { state: ServerState; origin: string }, action: Action, mode: Mode) {
-  const { state, origin } = held
-  const run = action.prepare(state, mode)
+async function runAction(phone: Phone, held: Server, action: Action, mode: Mode) {
+  const run = action.prepare(held.state, mode)
   const page = await phone({ storage: { ...LATER_LAUNCH, ...storedSignIn(PUBLISHER.id, PUBLISHER.name) } })
   const seen = watch(page, action)
-  await action.open(page, run, origin)
-  const before = action.measure(state, run)
-  const none = Object.fromEntries(Object.keys(before).map((key) => [key, 0]))
-
-  if (mode === 'fault') {
-    const fault = await page.request.post(`${origin}/__faults`, { data: { path: action.endpoint, kind: 'http500', once: true } })
-    expect(fault.ok()).toBe(true)
-    await act(page, action, run, 'once', true)
-    await shownToast(action.failed)(page)
-    await expect.poll(() => seen.sent.length).toBe(1)
-    expect(delta(action.measure(state, run), before)).toEqual(none)
-    expect(state.faults.size).toBe(0)
-    // The button works again once its own window has passed.
-    await page.waitForTimeout(action.windowMs ?? 350)
-    await act(page, action, run, 'once')
-    await action.succeeded(page, run)
-    expect(seen.sent).toHaveLength(2)
-  } else {
-    await tapThrough(page, action, run, mode, seen)
-  }
-  expectOneChange(state, action, run, before, seen)
-  expect(seen.errors).toEqual([])
+  await action.open(page, run, held.origin)
+  await runTaps(page, held, action, run, mode, seen)
 }
 
-afterAll(() => {
-  // A dialog lets touches through while it comes in: the second touch of a double tap answers no question.
-  expect(strayCancels).toEqual([])
-})
+type Phone = ReturnType<typeof usePhone>['phone']
 
 const cases = (actions: Action[]) => actions.flatMap((action) => MODES.map((mode) => [action.name, mode, action] as const))
 
-describe.each([
-  ['the wizard', WIZARD_ACTIONS],
-  ['the unpaid list and its preview', PREVIEW_ACTIONS],
-  ['task management and the edit screen', MANAGE_ACTIONS],
-  ['the publisher\'s list and the review screen', LIST_ACTIONS],
-] as const)('taps on the publisher\'s actions on %s, in Chromium against a server of this file\'s own', (_where, actions) => {
-  const held = ownServer()
-  it.each(cases(actions))('%s: %s', async (_name, mode, action) => {
-    await runAction(held, action, mode)
-  }, 90_000)
-})
+/**
+ * A test file's share of the taps: a group's actions (or a run of them) on a server of the file's own, each tapped
+ * every way. The describe name is the group's, whichever file runs it.
+ */
+export function publisherTaps(where: string, actions: Action[]) {
+  const { phone } = usePhone()
+
+  afterAll(() => {
+    // A dialog lets touches through while it comes in: the second touch of a double tap answers no question.
+    expect(strayCancels).toEqual([])
+  })
+
+  describe(`taps on the publisher's actions on ${where}, in Chromium against a server of this file's own`, () => {
+    const held = ownServer()
+    it.each(cases(actions))('%s: %s', async (_name, mode, action) => {
+      await runAction(phone, held, action, mode)
+    }, 90_000)
+  })
+}

@@ -5,12 +5,11 @@ import { takeTask } from '../devserver/domain/orders'
 import { joiningDate, openCheckinOrder, settleCheckinOrder } from '../devserver/domain/checkin'
 import type { ServerState } from '../devserver/state'
 import { PROOF_PNG, storedSignIn, usePhone } from './support'
-import { act, delta, dialogs, field, LATER_LAUNCH, MODES, NO_REPLY, onRoute, openAt, ownServer, panelShown, route, sheets, shownToast, strayCancels, watch, type Mode, type Server, expectOneChange, tapThrough, type Checked } from './taps'
+import { dialogs, field, LATER_LAUNCH, MODES, NO_REPLY, onRoute, openAt, ownServer, panelShown, route, runTaps, sheets, shownToast, strayCancels, watch, type Checked, type Mode, type Server } from './taps'
 
 // The doer's actions that change what the server holds or move money, each tapped three times in one go, tapped
 // twice like a person's double tap, and tried once against a failing server: one request, one change, every time.
-
-const { phone } = usePhone()
+// One test file a group of them (e2e/taps-doer-*.e2e.ts), so the groups run side by side.
 
 
 interface User {
@@ -107,9 +106,9 @@ function withdrawal(kind: 'commission' | 'refund', users: Record<Mode, number>):
   }
 }
 
-/* ---------- the actions of a day ---------- */
+/* ---------- the tasks of a day ---------- */
 
-const DAY_ACTIONS: Action[] = [
+export const TASK_ACTIONS: Action[] = [
   {
     name: 'take a task ("开始任务" on the task detail)',
     endpoint: '/api/memberTaskOrder',
@@ -219,6 +218,11 @@ const DAY_ACTIONS: Action[] = [
     }),
     once: () => ({ reported: 1, toPublisher: 1, toDoer: 1 }),
   },
+]
+
+/* ---------- the money and the account of a day ---------- */
+
+export const ACCOUNT_ACTIONS: Action[] = [
   withdrawal('commission', { triple: 10007, double: 10004, fault: 10005 }),
   {
     name: 'buy a grade from the task balance ("余额支付", confirmed)',
@@ -400,39 +404,21 @@ const PUNCH: Action = {
 /* ---------- one run ---------- */
 
 
-async function runAction(server: Server, action: Action, mode: Mode) {
-  const { state, origin } = server
-  const run = action.prepare(state, mode)
+type Phone = ReturnType<typeof usePhone>['phone']
+
+async function runAction(phone: Phone, server: Server, action: Action, mode: Mode) {
+  const run = action.prepare(server.state, mode)
   const page = await phone({ storage: { ...LATER_LAUNCH, ...storedSignIn(run.user.id, run.user.name) } })
   const seen = watch(page, action)
   await action.open(page, run, server)
-  const before = action.measure(state, run)
-  const none = Object.fromEntries(Object.keys(before).map((key) => [key, 0]))
-
-  if (mode === 'fault') {
-    const fault = await page.request.post(`${origin}/__faults`, { data: { path: action.endpoint, kind: 'http500', once: true } })
-    expect(fault.ok()).toBe(true)
-    const where = route(page)
-    await act(page, action, run, 'once', true)
-    await shownToast(action.failed ?? NO_REPLY)(page)
+  const where = route(page)
+  await runTaps(page, server, { ...action, failed: action.failed ?? NO_REPLY }, run, mode, seen, async () => {
     // Nothing that only success brings: no sheet, no result dialog or popup, no move on.
     expect(await sheets(page).count()).toBe(0)
     await expect.poll(() => dialogs(page).count()).toBe(0)
     expect(await field(page, 'popup').count()).toBe(0)
     expect(route(page)).toBe(where)
-    await expect.poll(() => seen.sent.length).toBe(1)
-    expect(delta(action.measure(state, run), before)).toEqual(none)
-    expect(state.faults.size).toBe(0)
-    // The button works again once its own window has passed.
-    await page.waitForTimeout(action.windowMs ?? 350)
-    await act(page, action, run, 'once')
-    await action.succeeded(page, run)
-    expect(seen.sent).toHaveLength(2)
-  } else {
-    await tapThrough(page, action, run, mode, seen)
-  }
-  expectOneChange(state, action, run, before, seen)
-  expect(seen.errors).toEqual([])
+  })
 }
 
 const TITLES: Record<Mode, string> = {
@@ -442,50 +428,63 @@ const TITLES: Record<Mode, string> = {
 }
 const cases = (actions: Action[]) => actions.flatMap((action) => MODES.map((mode) => [action.name, TITLES[mode], mode, action] as const))
 
-afterAll(() => {
-  // A dialog lets touches through while it comes in: the second touch of a double tap answers no question.
-  expect(strayCancels).toEqual([])
-})
-
-describe('taps on the doer\'s actions, in Chromium against a server of this file\'s own', () => {
-  const held = ownServer()
-  it.each(cases(DAY_ACTIONS))('%s: %s', async (_name, _way, mode, action) => {
-    await runAction(held, action, mode)
+/** Registers what every test file of these taps checks at its end; gives the file's phone. */
+function tapsFile() {
+  const { phone } = usePhone()
+  afterAll(() => {
+    // A dialog lets touches through while it comes in: the second touch of a double tap answers no question.
+    expect(strayCancels).toEqual([])
   })
-})
+  return phone
+}
 
-describe('taps on the check-in challenge, on a server whose clock moves', () => {
-  const held = ownServer()
-  const control = (path: string, body?: unknown) =>
-    fetch(`${held.origin}${path}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  let tomorrow = ''
-  let morning = false
-  beforeAll(async () => {
-    const { state } = held
-    // Noon: tomorrow's challenge takes sign-ups. The doers who check in later join it now.
-    const today = String(((await (await control('/__clock')).json()) as { data: { time: string } }).data.time).slice(0, 10)
-    expect((await control('/__clock', { at: `${today} 12:00:00` })).ok).toBe(true)
-    tomorrow = joiningDate(state.now())
-    for (const id of Object.values(PUNCHERS)) settleCheckinOrder(state, 'alipay', openCheckinOrder(state, state.users.get(id)!, 'alipay').ref)
-    // A third publisher with a real name, for the task-balance withdrawals.
-    state.users.get(10003)!.profile.is_authentication = 2
+/** A test file's share of the actions of a day, on a server of the file's own. */
+export function doerTaps(actions: Action[]) {
+  const phone = tapsFile()
+  describe('taps on the doer\'s actions, in Chromium against a server of this file\'s own', () => {
+    const held = ownServer()
+    it.each(cases(actions))('%s: %s', async (_name, _way, mode, action) => {
+      await runAction(phone, held, action, mode)
+    })
   })
+}
 
-  it.each(cases(JOIN_ACTIONS))('%s: %s', async (_name, _way, mode, action) => {
-    await runAction(held, action, mode)
-  })
+/** The check-in challenge's test file: joining, the refund of the task balance and the check-in, as the clock moves. */
+export function checkinTaps() {
+  const phone = tapsFile()
+  describe('taps on the check-in challenge, on a server whose clock moves', () => {
+    const held = ownServer()
+    const control = (path: string, body?: unknown) =>
+      fetch(`${held.origin}${path}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    let tomorrow = ''
+    let morning = false
+    beforeAll(async () => {
+      const { state } = held
+      // Noon: tomorrow's challenge takes sign-ups. The doers who check in later join it now.
+      const today = String(((await (await control('/__clock')).json()) as { data: { time: string } }).data.time).slice(0, 10)
+      expect((await control('/__clock', { at: `${today} 12:00:00` })).ok).toBe(true)
+      tomorrow = joiningDate(state.now())
+      for (const id of Object.values(PUNCHERS)) settleCheckinOrder(state, 'alipay', openCheckinOrder(state, state.users.get(id)!, 'alipay').ref)
+      // A third publisher with a real name, for the task-balance withdrawals.
+      state.users.get(10003)!.profile.is_authentication = 2
+    })
 
-  // On this server nobody has withdrawn yet: publishers with a real name take some of their task balance back.
-  it.each(cases([withdrawal('refund', { triple: 10004, double: 10005, fault: 10003 })]))('%s: %s', async (_name, _way, mode, action) => {
-    await runAction(held, action, mode)
-  })
+    it.each(cases(JOIN_ACTIONS))('%s: %s', async (_name, _way, mode, action) => {
+      await runAction(phone, held, action, mode)
+    })
 
-  it.each(cases([PUNCH]))('%s: %s', async (_name, _way, mode, action) => {
-    if (!morning) {
-      // Into the window of the morning they joined.
-      expect((await control('/__clock', { at: `${tomorrow} 05:30:00` })).ok).toBe(true)
-      morning = true
-    }
-    await runAction(held, action, mode)
+    // On this server nobody has withdrawn yet: publishers with a real name take some of their task balance back.
+    it.each(cases([withdrawal('refund', { triple: 10004, double: 10005, fault: 10003 })]))('%s: %s', async (_name, _way, mode, action) => {
+      await runAction(phone, held, action, mode)
+    })
+
+    it.each(cases([PUNCH]))('%s: %s', async (_name, _way, mode, action) => {
+      if (!morning) {
+        // Into the window of the morning they joined.
+        expect((await control('/__clock', { at: `${tomorrow} 05:30:00` })).ok).toBe(true)
+        morning = true
+      }
+      await runAction(phone, held, action, mode)
+    })
   })
-})
+}

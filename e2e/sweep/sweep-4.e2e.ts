@@ -1,0 +1,4 @@
+import { sweepRows } from './sweep'
+
+// Rows 4, 8, 12, … of the table (e2e/sweep/screens.ts) under every fault; the other rows: sweep-*.e2e.ts.
+sweepRows(4)
