@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import { fileURLToPath, URL } from 'node:url'
+import { availableParallelism } from 'node:os'
 import { LongFirst } from './sequencer.ts'
 
 // Browser journeys: the app built for tests, the local server on a free loopback port, headless Chromium.
@@ -19,7 +20,8 @@ export default defineConfig({
     fileParallelism: true,
     sequence: { sequencer: LongFirst },
     // One Chromium a file. The journeys mostly wait (for screens, sheets, a person's pauses), so most of the files run
-    // at once; npm test runs the sweep beside them (its workers: e2e/sweep/vitest.config.ts).
-    maxWorkers: 8,
+    // at once; npm test runs the sweep beside them (its workers: e2e/sweep/vitest.config.ts). Eight was measured on
+    // 15 cores; a smaller machine gets its share, not the same eight.
+    maxWorkers: Math.max(2, Math.min(8, Math.round(availableParallelism() * 0.55))),
   },
 })

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import { fileURLToPath, URL } from 'node:url'
+import { availableParallelism } from 'node:os'
 import { LongFirst } from '../sequencer.ts'
 import { sweepBuildDir } from './global-setup.ts'
 
@@ -21,8 +22,9 @@ export default defineConfig({
     hookTimeout: 120000,
     fileParallelism: true,
     sequence: { sequencer: LongFirst },
-    // every file at once: the four files of rows (sweep-*.e2e.ts) and the hostile-text run
-    maxWorkers: 5,
+    // every file at once on 15 cores (the four files of rows, sweep-*.e2e.ts, and the hostile-text run); fewer on a
+    // smaller machine, which the browser tests share
+    maxWorkers: Math.max(2, Math.min(5, Math.round(availableParallelism() / 3))),
     // pages open at once in one file's Chromium (one Chromium per file, each page with its own local server)
     maxConcurrency: 7,
   },
