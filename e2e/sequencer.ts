@@ -19,10 +19,10 @@ function weight(file: string): number {
 
 export class LongFirst extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
-    const known = (spec: TestSpecification) =>
-      this.ctx.cache.getFileTestResults(`${spec.project.name}:${relative(this.ctx.config.root, spec.moduleId)}`)
+    const known = (test: TestSpecification) =>
+      this.ctx.cache.getFileTestResults(`${test.project.name}:${relative(this.ctx.config.root, test.moduleId)}`)
     if (files.every(known)) return super.sort(files)
-    const weights = new Map(files.map((spec) => [spec, weight(spec.moduleId)]))
+    const weights = new Map(files.map((test) => [test, weight(test.moduleId)]))
     return [...files].sort((a, b) => weights.get(b)! - weights.get(a)!)
   }
 }
